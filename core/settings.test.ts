@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { buildSettings } from './settings';
+
+describe('build settings', () => {
+  it('talks to the page host in development, with a second file-server base', () => {
+    const s = buildSettings({}, { host: '127.0.0.1:8080', protocol: 'http:', search: '' });
+    expect(s).toMatchObject({
+      root_api_domain: '127.0.0.1:8080',
+      api_scheme: 'http:',
+      qlw_base: 'http://127.0.0.1:8080/',
+      ob2_base: 'http://127.0.0.1:8080/mirror/',
+      account_url: 'http://127.0.0.1:8080/orbinel/app/ob_app5.php',
+      test_environment: false,
+    });
+  });
+
+  it('uses https and the file-server port in a release build', () => {
+    const s = buildSettings({ VITE_ROOT_API_DOMAIN: 'api.example.org', VITE_OB2_HOST: 'files.example.org' },
+      { host: 'app.local', protocol: 'http:', search: '' });
+    expect(s).toMatchObject({
+      root_api_domain: 'api.example.org',
+      api_scheme: 'https:',
+      qlw_base: 'https://api.example.org:447/',
+      ob2_base: 'http://files.example.org/',
+      account_url: 'https://api.example.org/orbinel/app/ob_app5.php',
+    });
+  });
+
+  it.each([
+    ['?environment=test', true],
+    ['?a=1&environment=test', true],
+    ['?environment=tests', false],
+    ['', false],
+  ])('test mode from the address %s: %s', (search, on) => {
+    expect(buildSettings({}, { host: 'h', protocol: 'http:', search }).test_environment).toBe(on);
+  });
+});

@@ -1,0 +1,75 @@
+/**
+ * Build and page settings: where the server lives and the maker's account identifiers.
+ *
+ * A release build sets them through Vite's env (VITE_ROOT_API_DOMAIN and friends). A development build leaves
+ * them empty, so the app talks to the host that served the page, over the page's own scheme: the local server.
+ */
+
+export interface AppSettings {
+  /** Host (and port) of the JSON API, the account endpoint and the default file servers. */
+  root_api_domain: string;
+  /** Scheme of the default API address and the only other one accepted from the handshake besides "https:". */
+  api_scheme: 'https:' | 'http:';
+  /** Base address of the API host's own file server (key `qlw` of the file-server table). */
+  qlw_base: string;
+  /** Base address of the second catalogue file server (key `ob2`). */
+  ob2_base: string;
+  /** Account endpoint address. */
+  account_url: string;
+  /** Off-the-phone test mode: device services skipped or answered with fixed values. Off unless asked for. */
+  test_environment: boolean;
+  analytics_tracker_id: string;
+  facebook_app_id: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  try {
+    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+function pageLocation(): { host: string; protocol: string; search: string } {
+  if (typeof location !== 'undefined' && location.host) return location;
+  return { host: 'localhost', protocol: 'http:', search: '' };
+}
+
+/** Builds the settings from the build's env and, in development, the page's own address. */
+export function buildSettings(env: Env = readEnv(), page = pageLocation()): AppSettings {
+  const text = (key: string): string => (typeof env[key] === 'string' ? (env[key] as string).trim() : '');
+  const releaseHost = text('VITE_ROOT_API_DOMAIN');
+  const development = releaseHost === '';
+  const root_api_domain = development ? page.host : releaseHost;
+  const api_scheme: 'https:' | 'http:' = development ? (page.protocol === 'https:' ? 'https:' : 'http:') : 'https:';
+  const qlw_base = development ? `${api_scheme}//${root_api_domain}/` : `https://${root_api_domain}:447/`;
+  const ob2Host = text('VITE_OB2_HOST');
+  const ob2_base = ob2Host ? `http://${ob2Host}/` : development ? `${qlw_base}mirror/` : qlw_base;
+  const account_url = `${development ? api_scheme : 'https:'}//${root_api_domain}/orbinel/app/ob_app5.php`;
+  const testFlag = text('VITE_TEST_ENVIRONMENT') === '1' || /(?:^|[?&])environment=test(?:&|$)/.test(page.search);
+  return {
+    root_api_domain,
+    api_scheme,
+    qlw_base,
+    ob2_base,
+    account_url,
+    test_environment: testFlag,
+    analytics_tracker_id: text('VITE_ANALYTICS_TRACKER_ID'),
+    facebook_app_id: text('VITE_FACEBOOK_APP_ID'),
+  };
+}
+
+let current: AppSettings | null = null;
+
+/** The settings of this run, built once, before `OB` (the file-server table depends on them). */
+export function settings(): AppSettings {
+  if (!current) current = buildSettings();
+  return current;
+}
+
+/** Tests replace the settings before building `OB`. */
+export function useSettings(next: AppSettings): void {
+  current = next;
+}

@@ -1,0 +1,14 @@
+/**
+ * The composition root: picks the device bridge, builds the core and hangs the app's modules on `OB`.
+ */
+import { createWebBridge, setBridge } from '../platform';
+import { startCore } from '../core/core';
+import { OB } from '../core/ob';
+import { app } from '../core/globals';
+
+setBridge(createWebBridge());
+startCore();
+
+// Exposed for the developer console and the browser tests; the app itself never reads these globals.
+Object.assign(window as unknown as Record<string, unknown>, { OB, orbinel: { app } });
+document.documentElement.dataset.obReady = 'core';
