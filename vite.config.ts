@@ -19,7 +19,8 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   build: {
-    outDir: 'dist',
+    // Test builds go to a folder of their own, so a plain build never takes the harness pages from a test run.
+    outDir: withHarness ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,

@@ -6,7 +6,7 @@
 import { OB } from './ob';
 import { languages } from './languages';
 import { settings } from './settings';
-import { bridge } from './device';
+import { bridge, hasBridge } from '../platform';
 import type { AudioPlayer } from '../platform/bridge';
 
 export interface TranslatedFlags {
@@ -64,7 +64,9 @@ export function platformFlags(userAgent: string): PlatformFlags {
   return { isAndroid: ua.includes('android'), isiOS: ua.includes('iphone') || ua.includes('ipad') || ua.includes('ios') };
 }
 
+/** The device's user agent: the bridge's, so a phone bridge or a test device is seen as it describes itself. */
 function userAgent(): string {
+  if (hasBridge()) return bridge().info.device().userAgent;
   return typeof navigator === 'undefined' ? '' : navigator.userAgent;
 }
 

@@ -12,9 +12,9 @@ declare module 'vitest' {
 
 // One local server for the whole browser run, over a fresh data folder, serving the test build.
 export default async function setup(project: TestProject) {
-  const distDir = resolve(__dirname, '../../dist');
+  const distDir = resolve(__dirname, '../../dist-e2e');
   if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('No test build in dist/: run "npm test" (or ORBINEL_E2E=1 npx vite build) first.');
+    throw new Error('No test build in dist-e2e/: run "npm test" (or ORBINEL_E2E=1 npx vite build) first.');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orbinel-e2e-'));
   const server = await startServer({ port: 0, dataDir, distDir, testControl: true });

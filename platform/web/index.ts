@@ -1,0 +1,81 @@
+import type { DeviceBridge, DeviceServices, FolderConstants, ServiceName } from '../bridge';
+import { WEB_FOLDERS } from '../folders';
+import { absentAnalytics, absentNotifications, absentSocialSignIn } from '../shared/absent';
+import { platformFromUserAgent } from '../user-agent';
+import { WebZip, WebMd5 } from './archives';
+import { WebAudio } from './audio';
+import { WebBrowser } from './browser';
+import { WebDialogs, WebPermissions } from './dialogs';
+import { WebDownload } from './download';
+import { WebHttp } from './http';
+import { WebInfo } from './info';
+import { WebLifecycle } from './lifecycle';
+import { WebNetwork } from './network';
+import { WebNotifications } from './notifications';
+import { WebFiles } from './opfs';
+import { WebScreen } from './screen';
+import { WebShare } from './share';
+import { WebStorage } from './storage';
+
+export interface WebBridgeOptions {
+  /** Where the app's own files are (text packs, music, pictures); default: the page's folder. */
+  appBaseUrl?: string;
+  /** The app's version, as the build knows it. */
+  appVersion?: string;
+  /** Folder constants; default the private file system layout. */
+  folders?: FolderConstants;
+}
+
+/** The bridge over a real browser. Create it once per page: its services listen to window and document events. */
+export function createWebBridge(options: WebBridgeOptions = {}): DeviceBridge {
+  const appBase = new URL(options.appBaseUrl ?? './', document.baseURI);
+  const platform = platformFromUserAgent(navigator.userAgent);
+  const files = new WebFiles(options.folders ?? { ...WEB_FOLDERS }, appBase);
+  const network = new WebNetwork();
+  const lifecycle = new WebLifecycle();
+  const notificationsReal = WebNotifications.available();
+  const offered: Record<ServiceName, boolean> = {
+    storage: true,
+    http: true,
+    files: WebFiles.available(),
+    download: WebFiles.available(),
+    zip: WebFiles.available(),
+    md5: WebFiles.available(),
+    audio: typeof Audio === 'function',
+    network: true,
+    lifecycle: true,
+    notifications: notificationsReal,
+    permissions: true,
+    dialogs: true,
+    browser: true,
+    socialSignIn: false,
+    share: true,
+    info: true,
+    analytics: false,
+    screen: true,
+  };
+  const services: DeviceServices = {
+    storage: new WebStorage(),
+    http: new WebHttp(appBase),
+    files,
+    download: new WebDownload(files),
+    zip: new WebZip(files),
+    md5: new WebMd5(files),
+    audio: new WebAudio(files),
+    network,
+    lifecycle,
+    notifications: notificationsReal ? new WebNotifications() : absentNotifications(),
+    permissions: new WebPermissions(),
+    dialogs: new WebDialogs(),
+    browser: new WebBrowser(),
+    socialSignIn: absentSocialSignIn(),
+    share: new WebShare(),
+    info: new WebInfo(platform, options.appVersion ?? 'web'),
+    analytics: absentAnalytics(),
+    screen: new WebScreen(),
+  };
+  // The app counts the device offline until the first online event, which a phone sends at start: so does
+  // the bridge, one turn after device ready, when the app's start-up listeners are in place.
+  lifecycle.onDeviceReady(() => setTimeout(() => network.announce(), 0));
+  return { ...services, platform, has: (name) => offered[name] };
+}

@@ -1,0 +1,4 @@
+import type { ActionModule } from '../api/registry';
+
+/** Every module that serves actions of the account endpoint (the posted field `action`). */
+export const accountActionModules: ActionModule[] = [];
