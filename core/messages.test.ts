@@ -28,7 +28,7 @@ beforeEach(() => {
   screens.start('index');
   useScreens(screens, new LoadingOverlay(document.body));
   hideSplash = vi.fn();
-  OB.workflow = { hideSplash };
+  OB.workflow = { hideSplash } as unknown as typeof OB.workflow;
 });
 
 afterEach(() => {

@@ -110,7 +110,7 @@ describe('changing the native language', () => {
     const rtl = withText('loading', 'تحميل');
     installPack(device.controls, 'ar', rtl);
     const flowToCourseList = vi.fn();
-    OB.workflow = { flowToCourseList };
+    OB.workflow = { flowToCourseList } as unknown as typeof OB.workflow;
     await ChangeNativeLanguage('native_sel_page', 'ar');
     expect(OB.select_native).toBe('ar');
     expect(device.storage.snapshot().select_native).toBe('ar');
@@ -141,7 +141,7 @@ describe('published notice', () => {
     [{}, 'de', null],
   ])('%j for %s shows %s', (notices, native, shown) => {
     OB.select_native = native;
-    OB.api = { published_message: notices };
+    OB.api = { published_message: notices } as unknown as typeof OB.api;
     refresh_published_message();
     const block = document.querySelector<HTMLElement>('.published_message')!;
     expect(block.hidden).toBe(shown === null);
@@ -150,7 +150,7 @@ describe('published notice', () => {
 
   it('strips scripts and event attributes but keeps simple formatting', () => {
     OB.select_native = 'en';
-    OB.api = { published_message: { en: '<p onclick="x()">New <b>course</b><script>bad()</script> <a href="javascript:x()">link</a></p>' } };
+    OB.api = { published_message: { en: '<p onclick="x()">New <b>course</b><script>bad()</script> <a href="javascript:x()">link</a></p>' } } as unknown as typeof OB.api;
     refresh_published_message();
     const block = document.querySelector('.published_message')!;
     expect(block.querySelector('script')).toBeNull();

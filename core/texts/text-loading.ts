@@ -90,7 +90,7 @@ export function DownloadLiterals(): void {
   LoadLiterals();
 }
 
-export function ChangeNativeLanguage(page: string, code: string, _reload = false): Promise<void> {
+export function ChangeNativeLanguage(page: string, code: string, reload = false): Promise<void> {
   if (code === OB.select_learn) {
     screens()?.openPopup(`${page}_popup_correct`);
     return Promise.resolve();
@@ -103,7 +103,15 @@ export function ChangeNativeLanguage(page: string, code: string, _reload = false
       OB.saveGameSettings();
       LoadLiterals();
       CheckLanguageDirection(languages[code].dir);
-      flow().flowToCourseList?.();
+      if (reload) {
+        // From the options screen: its menus show texts of the old pack until redrawn.
+        for (const select of Array.from(document.querySelectorAll<HTMLSelectElement>('#options_page select:not([data-role])'))) {
+          selectMenu(select).refresh();
+        }
+        screens()?.changePage('index');
+      } else {
+        flow().flowToCourseList?.();
+      }
       hideSigningBack();
       HideLoadingScreen();
     },
