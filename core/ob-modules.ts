@@ -4,6 +4,15 @@
  * reach them only through `OB` and check that they are there.
  */
 import type { CourseProgressMap } from './ob-types';
+import type { ObApi } from './api/types';
+import type { ErrorCodeTable } from './api/error-codes';
+import type { EventBus } from './events/bus';
+import type { Timers } from './events/stopwatch';
+import type { UserActions } from './events/user-actions';
+import type { ObException } from './diagnostics/exception';
+import type { StatsLog } from './diagnostics/stats-log';
+import type { Permissions } from './permissions';
+import type { Analytics } from './analytics';
 
 export interface RatingData {
   image: string;
@@ -46,16 +55,16 @@ export interface ObCoreOperations {
 
 /** Module objects of the other subsystems; each issue that builds one gives it its real type. */
 export interface ObModuleObjects {
-  api?: unknown;
-  Error?: Readonly<Record<string, number>>;
+  api?: ObApi;
+  Error?: ErrorCodeTable;
   connection_guard?: unknown;
-  events?: unknown;
-  UserAction?: unknown;
-  Timers?: unknown;
-  exception?: unknown;
-  log?: unknown;
-  permissions?: unknown;
-  analytics?: unknown;
+  events?: EventBus;
+  UserAction?: UserActions;
+  Timers?: Timers;
+  exception?: ObException;
+  log?: StatsLog;
+  permissions?: Permissions;
+  analytics?: Analytics;
   Downloadable?: unknown;
   Course?: unknown;
   Word?: unknown;

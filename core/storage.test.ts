@@ -126,6 +126,13 @@ describe('log-out wipe', () => {
     expect(OB.preferred_path).toBe('file:///data/');
   });
 
+  it('empties the offline queue in memory too', () => {
+    start();
+    OB.api = { pending_calls: [{ a: 'stats.error', p: {} }] } as unknown as typeof OB.api;
+    OB.emptySession();
+    expect(OB.api!.pending_calls).toEqual([]);
+  });
+
   it('tells a signed-in user by a positive registration id', () => {
     start();
     expect(OB.is_user_logged()).toBe(false);

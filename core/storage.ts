@@ -205,6 +205,8 @@ export function emptySession(): void {
     console.warn('Storage could not be cleared:', err);
   }
   storeToStorage('select_learn', learn);
+  // The queue goes with the storage: a later write must not put the old learner's calls back.
+  if (OB.api) OB.api.pending_calls = [];
 }
 
 export function is_user_logged(): boolean {

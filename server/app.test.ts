@@ -109,8 +109,8 @@ describe('calls', () => {
     const inner = { native_lng: 'de', sessions: [{ course_id: 116 }] };
     const compressed = new URLSearchParams({ is_compressed: '1', data: LZString.compressToBase64(JSON.stringify(inner)) });
     const answer = await post(server, '/orbinel/api/stats.sleep_session', compressed.toString());
-    expect(answer.status).toBe(404);
-    expect(json(answer)).toMatchObject({ error: 404 });
+    expect(answer.status).toBe(200);
+    expect(json(answer)).toEqual({ ok: 1 });
     expect(server.calls().map(({ time: _time, ...rest }) => rest)).toEqual([
       {
         endpoint: 'api',
