@@ -127,7 +127,7 @@ async function serveWithFault(
 
 function contextFor(req: IncomingMessage, services: Services): ActionContext {
   const host = requestHost(req.headers.host, services.fallbackHost());
-  return { host, origin: `http://${host}`, db: services.db, state: services.state };
+  return { host, origin: `http://${host}`, db: services.db, state: services.state, store: services.store };
 }
 
 async function runAction(registry: ActionRegistry, name: string, params: Record<string, unknown>, ctx: ActionContext): Promise<Outgoing> {

@@ -13,7 +13,7 @@ describe('connection type from the Network Information API', () => {
     ['cellular', '3g', '3g'],
     ['cellular', 'slow-2g', '2g'],
     ['cellular', undefined, 'cellular'],
-    ['unknown', undefined, 'unknown'],
+    ['unknown', undefined, 'ethernet'],
     ['bluetooth', undefined, 'ethernet'],
   ])('type %s with effective type %s is %s', (type, effective, expected) => {
     expect(connectionTypeOf(type, effective)).toBe(expected);

@@ -59,9 +59,8 @@ export function connectionTypeOf(type: string | undefined, effectiveType: string
       if (effectiveType === '3g') return '3g';
       if (effectiveType === '2g' || effectiveType === 'slow-2g') return '2g';
       return 'cellular';
-    case 'unknown':
-      return 'unknown';
     default:
+      // A browser that names no link (desktop browsers mostly: absent or "unknown") counts as wired.
       return 'ethernet';
   }
 }

@@ -1,4 +1,5 @@
 import type { ActionModule } from '../api/registry';
+import { ownCoursesActions } from './own-courses';
 
 /** Every module that serves actions of the account endpoint (the posted field `action`). */
-export const accountActionModules: ActionModule[] = [];
+export const accountActionModules: ActionModule[] = [ownCoursesActions];

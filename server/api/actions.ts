@@ -1,10 +1,11 @@
 import { courseActions } from './courses';
 import { errorActions } from './errors';
 import { helloActions } from './hello';
+import { learningPlanActions } from './learning-plan';
 import { progressActions } from './progress';
 import { statsActions } from './stats';
 import { userActions } from './user-actions';
 import type { ActionModule } from './registry';
 
 /** Every module that serves actions of the JSON API ("/orbinel/api/" + action). */
-export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions];
+export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions];

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { CourseStore } from '../courses/store';
 import type { ServerState } from '../state';
 
 /** A reply with its own HTTP status; a handler that returns anything else answers 200 with it as JSON. */
@@ -20,6 +21,8 @@ export interface ActionContext {
   origin: string;
   db: Database.Database;
   state: ServerState;
+  /** The courses the file servers hold, for actions that answer about a course's words or version. */
+  store?: CourseStore;
 }
 
 export type ActionParams = Record<string, unknown>;

@@ -8,4 +8,28 @@ export interface Migration {
 }
 
 /** The server's schema, one step per change; features append their tables here as they arrive. */
-export const migrations: Migration[] = [];
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'course progress per learner',
+    up: (db) =>
+      db.exec(`CREATE TABLE course_progress (
+        reg_id INTEGER NOT NULL,
+        course_code TEXT NOT NULL,
+        record TEXT NOT NULL,
+        checksum TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (reg_id, course_code)
+      )`),
+  },
+  {
+    version: 2,
+    name: 'learning plan per learner',
+    up: (db) =>
+      db.exec(`CREATE TABLE learning_plans (
+        reg_id INTEGER PRIMARY KEY,
+        plan TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      )`),
+  },
+];

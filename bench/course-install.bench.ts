@@ -1,0 +1,173 @@
+/**
+ * Installing a large course (the size of the catalogue's largest) from the local server into the private file
+ * system in headless Chromium, through the real pipeline of the web bridge; and, in the same run, a baseline on
+ * the same files in Node: download to disk, MD5 with node:crypto, unzip with fflate, write every entry to disk.
+ * Prints both times, their ratio, and the longest stretch the page's main thread was busy during the install.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import { unzipSync } from 'fflate';
+import { chromium } from 'playwright-core';
+import { startServer, type OrbinelServer } from '../server/app';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const COURSE_ID = 3;
+const NATIVE = 'en';
+const LARGEST_CATALOGUE_SIZE = 118_588_228;
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const BUILD = join(REPO, 'dist-e2e');
+const HARNESS = 'e2e/harness/course.html';
+/** Generated once and reused while the generator's inputs stay the same (it checks that itself). */
+const CACHE = join(tmpdir(), 'orbinel-bench-data');
+const WRITES_AT_ONCE = 64;
+
+function ensureHarnessBuild(): void {
+  if (existsSync(join(BUILD, HARNESS))) return;
+  console.log('Building the test pages (ORBINEL_E2E=1 vite build)...');
+  const built = spawnSync('npx', ['vite', 'build'], { cwd: REPO, env: { ...process.env, ORBINEL_E2E: '1' }, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('The test build failed');
+}
+
+function courseFiles(): string[] {
+  return [`course-el-${COURSE_ID}-${NATIVE}-0.js`, `audios-${NATIVE}.zip`, 'audios-el.zip', `images-${NATIVE}.zip`];
+}
+
+async function download(url: string, path: string): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`HTTP ${response.status} for ${url}`);
+  await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), createWriteStream(path));
+}
+
+async function md5OfFile(path: string): Promise<string> {
+  const hash = createHash('md5');
+  await pipeline(createReadStream(path), hash);
+  return hash.digest('hex');
+}
+
+async function unzipInto(archive: string, folder: string): Promise<number> {
+  const entries = Object.entries(unzipSync(await readFile(archive)));
+  await mkdir(folder, { recursive: true });
+  for (let at = 0; at < entries.length; at += WRITES_AT_ONCE) {
+    await Promise.all(entries.slice(at, at + WRITES_AT_ONCE).map(([name, bytes]) => writeFile(join(folder, name), bytes)));
+  }
+  return entries.length;
+}
+
+/** The same work in Node: the course file, then the three archives side by side, each downloaded, digested, unpacked. */
+async function baseline(server: OrbinelServer): Promise<{ ms: number; entries: number }> {
+  const folder = await mkdtemp(join(tmpdir(), 'orbinel-bench-node-'));
+  const base = `${server.url}app/courses/${COURSE_ID}/`;
+  const [courseFile, ...archives] = courseFiles();
+  const started = performance.now();
+  await download(base + courseFile, join(folder, courseFile));
+  await readFile(join(folder, courseFile), 'utf8').then((text) => JSON.parse(text.split('\n')[1].slice('var ob_course = '.length, -1)) as unknown);
+  const counts = await Promise.all(
+    archives.map(async (name) => {
+      const path = join(folder, name);
+      await download(base + name, path);
+      await md5OfFile(path);
+      const count = await unzipInto(path, join(folder, name.replace(/\.zip$/, '')));
+      rmSync(path);
+      return count;
+    }),
+  );
+  const ms = performance.now() - started;
+  rmSync(folder, { recursive: true, force: true });
+  return { ms, entries: counts.reduce((a, b) => a + b, 0) };
+}
+
+interface BrowserRun {
+  ms: number;
+  /** Opening the installed course again, its unpacked files checked one by one. */
+  reopenMs: number;
+  failures: unknown[];
+  words: number;
+  /** Longest gap between two runs of a 0 ms timer on the main thread during the install. */
+  longestGapMs: number;
+  /** Long tasks (over 50 ms) the browser reported during the install. */
+  longTasks: number[];
+}
+
+/** Runs in the page: the install, with a 0 ms timer probing the main thread and the long-task observer. */
+const MEASURED_INSTALL = `(async () => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+  });
+  observer.observe({ type: 'longtask' });
+  let running = true;
+  let longestGapMs = 0;
+  let last = performance.now();
+  const probe = () => {
+    const now = performance.now();
+    longestGapMs = Math.max(longestGapMs, now - last);
+    last = now;
+    if (running) setTimeout(probe, 0);
+  };
+  setTimeout(probe, 0);
+  const started = performance.now();
+  const outcome = await window.courseHarness.install(COURSE_ID, { native: NATIVE });
+  const ms = performance.now() - started;
+  running = false;
+  observer.disconnect();
+  // Opened again: the installed course is read and, with the file check on, every file looked up.
+  const reopened = performance.now();
+  await window.courseHarness.install(COURSE_ID, { native: NATIVE });
+  const reopenMs = performance.now() - reopened;
+  return { ms, reopenMs, failures: outcome.failures, words: outcome.course ? outcome.course.words : 0, longestGapMs, longTasks };
+})()`;
+
+async function inBrowser(server: OrbinelServer): Promise<BrowserRun> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: put it on PATH or set CHROMIUM_PATH.');
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(new URL(HARNESS, server.url).toString());
+    await page.waitForFunction(() => document.documentElement.dataset.courseReady === '1', undefined, { timeout: 30_000 });
+    // Handed over as text: the loader that runs this file renames functions in a way the page knows nothing of.
+    return (await page.evaluate(MEASURED_INSTALL.replaceAll('COURSE_ID', String(COURSE_ID)).replaceAll('NATIVE', JSON.stringify(NATIVE)))) as BrowserRun;
+  } finally {
+    await browser.close();
+  }
+}
+
+function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(2)} s`;
+}
+
+export default async function courseInstall(): Promise<void> {
+  ensureHarnessBuild();
+  mkdirSync(CACHE, { recursive: true });
+  console.log(`Preparing course ${COURSE_ID} of about ${(LARGEST_CATALOGUE_SIZE / 1e6).toFixed(1)} MB (cached in ${CACHE})...`);
+  const server = await startServer({
+    dataDir: CACHE,
+    distDir: BUILD,
+    courses: [{ courseId: COURSE_ID, natives: [NATIVE], targetBytes: LARGEST_CATALOGUE_SIZE }],
+  });
+  try {
+    const course = server.courses[0];
+    const files = courseFiles().map((name) => `${name} ${(course.files[name].bytes / 1e6).toFixed(1)} MB`);
+    console.log(`Course: ${(course.downloadBytes[NATIVE] / 1e6).toFixed(1)} MB, ${Object.keys(course.pictures).length} words (${files.join(', ')})`);
+    const node = await baseline(server);
+    const web = await inBrowser(server);
+    if (web.failures.length > 0) throw new Error(`The install failed: ${JSON.stringify(web.failures)}`);
+    const ratio = web.ms / node.ms;
+    console.log(`Node baseline (download, MD5, unzip, write ${node.entries} files): ${seconds(node.ms)}`);
+    console.log(`Web bridge install into the private file system (${web.words} words):  ${seconds(web.ms)}`);
+    console.log(`Ratio: ${ratio.toFixed(2)} (aim: at most 1.5)`);
+    console.log(`Opening the installed course again, every unpacked file looked up: ${seconds(web.reopenMs)}`);
+    console.log(`Longest main-thread stretch during the install: ${web.longestGapMs.toFixed(0)} ms (aim: under 50 ms)`);
+    console.log(`Long tasks over 50 ms: ${web.longTasks.length === 0 ? 'none' : `${web.longTasks.length}, longest ${Math.max(...web.longTasks)} ms`}`);
+  } finally {
+    await server.close();
+  }
+}

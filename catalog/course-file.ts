@@ -1,0 +1,327 @@
+/**
+ * The course file: a word list with the few values that go with it. It is written like a script (comment lines,
+ * then one `var name = JSON;` per value) but it is data: this reader takes exactly that layout with JSON values
+ * and never runs anything. Word ids name files on the device, so every id must be a whole number.
+ */
+import { isPlainRecord, safeRecord, type SafeRecord } from './safe-map';
+
+export interface AnswerOption {
+  wid: number | string;
+  word: string;
+  [field: string]: unknown;
+}
+
+export interface CourseWord {
+  wid: number | string;
+  w: string;
+  t: string;
+  wt: string;
+  tid: number;
+  g: string;
+  en?: string;
+  is?: string;
+  wls: AnswerOption[];
+  wns: AnswerOption[];
+  ns: number | string;
+  di: string;
+  [field: string]: unknown;
+}
+
+export type DigestAlias = 'course_file' | 'native' | 'learn' | 'images';
+export type DigestTable = Partial<Record<DigestAlias, string>>;
+
+export interface ParsedCourse {
+  ob_course: CourseWord[];
+  lng_letters: string[];
+  course_index: string;
+  app_learn_name: string;
+  course_name: string;
+  /** The archives' digests, only when the file's table is complete (it has `course_file`); otherwise null. */
+  file_md5s: DigestTable | null;
+}
+
+export class CourseFileError extends Error {
+  override readonly name = 'CourseFileError';
+}
+
+const DEFINITION_HEAD = /^var\s+([A-Za-z_$][A-Za-z0-9_$]*)\s*=/;
+const REQUIRED = ['ob_course', 'lng_letters', 'course_index', 'app_learn_name', 'course_name'] as const;
+const DIGEST_ALIASES: readonly DigestAlias[] = ['course_file', 'native', 'learn', 'images'];
+const WHOLE_NUMBER_TEXT = /^[0-9]{1,15}$/;
+
+/** A word id as the whole number that names its files, or null when it is not one. */
+export function wholeNumberId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && WHOLE_NUMBER_TEXT.test(value)) {
+    const id = Number(value);
+    return Number.isSafeInteger(id) ? id : null;
+  }
+  return null;
+}
+
+interface Definition {
+  json: string;
+  line: number;
+}
+
+/** The named values of the file as JSON texts; a line that is neither a comment nor a definition fails. */
+function readDefinitions(source: string): SafeRecord<Definition> {
+  const values = safeRecord<Definition>();
+  const lines = source.replace(/^\uFEFF/, '').split(/\r?\n/);
+  lines.forEach((raw, index) => {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('//')) return;
+    // The word list is one long line: its head is matched, its value sliced off, never scanned by a pattern.
+    const head = DEFINITION_HEAD.exec(line.slice(0, 80));
+    if (!head || !line.endsWith(';')) throw new CourseFileError(`line ${index + 1}: not a definition`);
+    const name = head[1];
+    if (Object.prototype.hasOwnProperty.call(values, name)) throw new CourseFileError(`line ${index + 1}: ${name} is defined twice`);
+    values[name] = { json: line.slice(head[0].length, -1), line: index + 1 };
+  });
+  return values;
+}
+
+function parseJson(name: string, definition: Definition): unknown {
+  try {
+    return JSON.parse(definition.json) as unknown;
+  } catch {
+    throw new CourseFileError(`line ${definition.line}: the value of ${name} is not JSON`);
+  }
+}
+
+/** Every value but the word list, parsed; the required ones must be there. */
+function smallValues(definitions: SafeRecord<Definition>): SafeRecord<unknown> {
+  for (const name of REQUIRED) {
+    if (!Object.prototype.hasOwnProperty.call(definitions, name)) throw new CourseFileError(`${name} is missing`);
+  }
+  const values = safeRecord<unknown>();
+  for (const name of Object.keys(definitions)) {
+    if (name !== 'ob_course') values[name] = parseJson(name, definitions[name]);
+  }
+  return values;
+}
+
+function text(values: SafeRecord<unknown>, name: string): string {
+  const value = values[name];
+  if (typeof value !== 'string') throw new CourseFileError(`${name} is missing or not a text`);
+  return value;
+}
+
+function options(word: Record<string, unknown>, field: 'wls' | 'wns', position: number): AnswerOption[] {
+  const list = word[field];
+  if (!Array.isArray(list)) throw new CourseFileError(`word ${position}: ${field} is not a list`);
+  return list.map((option, at) => {
+    if (!isPlainRecord(option) || wholeNumberId(option.wid) === null) {
+      throw new CourseFileError(`word ${position}: option ${at} of ${field} has no whole-number id`);
+    }
+    return option as AnswerOption;
+  });
+}
+
+/** Takes the words in the file's order; a later word with an id already seen is dropped, so every id counts once. */
+class WordCollector {
+  readonly words: CourseWord[] = [];
+  private readonly seen = new Set<number>();
+  private position = 0;
+
+  add(items: readonly unknown[]): void {
+    for (const word of items) {
+      const position = this.position++;
+      if (!isPlainRecord(word)) throw new CourseFileError(`word ${position} is not a record`);
+      const id = wholeNumberId(word.wid);
+      if (id === null) throw new CourseFileError(`word ${position} has no whole-number id`);
+      options(word, 'wls', position);
+      options(word, 'wns', position);
+      if (this.seen.has(id)) continue;
+      this.seen.add(id);
+      this.words.push(word as CourseWord);
+    }
+  }
+}
+
+function words(value: unknown): CourseWord[] {
+  if (!Array.isArray(value)) throw new CourseFileError('ob_course is missing or not a list');
+  const collector = new WordCollector();
+  collector.add(value);
+  return collector.words;
+}
+
+function letters(value: unknown): string[] {
+  if (!Array.isArray(value) || !value.every((letter) => typeof letter === 'string')) {
+    throw new CourseFileError('lng_letters is missing or not a list of texts');
+  }
+  return value as string[];
+}
+
+/** The digest table when it is complete; an incomplete or malformed one means "no digests". */
+function digests(value: unknown): DigestTable | null {
+  if (!isPlainRecord(value) || typeof value.course_file !== 'string') return null;
+  const table: DigestTable = safeRecord<string>();
+  for (const alias of DIGEST_ALIASES) {
+    const digest = value[alias];
+    if (typeof digest === 'string') table[alias] = digest;
+  }
+  return table;
+}
+
+function assemble(values: SafeRecord<unknown>, wordList: CourseWord[], expectedIndex: string | undefined): ParsedCourse {
+  const course: ParsedCourse = {
+    ob_course: wordList,
+    lng_letters: letters(values.lng_letters),
+    course_index: text(values, 'course_index'),
+    app_learn_name: text(values, 'app_learn_name'),
+    course_name: text(values, 'course_name'),
+    file_md5s: digests(values.file_md5s),
+  };
+  if (expectedIndex !== undefined && course.course_index !== expectedIndex) {
+    throw new CourseFileError(`the file is for the course ${course.course_index}, not ${expectedIndex}`);
+  }
+  return course;
+}
+
+/**
+ * Reads a course file. With `expectedIndex`, a file that names another course code fails: a file server that
+ * hands out the wrong course must not become the course being opened.
+ */
+export function parseCourseFile(source: string, expectedIndex?: string): ParsedCourse {
+  const definitions = readDefinitions(source);
+  const values = smallValues(definitions);
+  return assemble(values, words(parseJson('ob_course', definitions.ob_course)), expectedIndex);
+}
+
+/** Text of the word list read per turn of the event thread; its JSON parse stays a few milliseconds long. */
+export const WORD_LIST_SLICE = 256 * 1024;
+
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The same reading for large files, in slices: the word list is split at its top-level commas and parsed a
+ * slice at a time, the event thread getting a turn between slices, so a course of thousands of words never
+ * holds the page for long.
+ */
+export async function readCourseFile(source: string, expectedIndex?: string, pause: () => Promise<void> = nextTurn): Promise<ParsedCourse> {
+  const definitions = readDefinitions(source);
+  const values = smallValues(definitions);
+  const list = definitions.ob_course;
+  const collector = new WordCollector();
+  if (list.json.length <= WORD_LIST_SLICE) {
+    const parsed = parseJson('ob_course', list);
+    if (!Array.isArray(parsed)) throw new CourseFileError('ob_course is missing or not a list');
+    collector.add(parsed);
+  } else {
+    await parseListInSlices(list, (items) => collector.add(items), pause);
+  }
+  return assemble(values, collector.words, expectedIndex);
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/** Hands the items of a JSON list to `take` a slice at a time; fails on anything JSON.parse would refuse. */
+async function parseListInSlices(definition: Definition, take: (items: unknown[]) => void, pause: () => Promise<void>): Promise<void> {
+  const json = definition.json;
+  const broken = () => new CourseFileError(`line ${definition.line}: the value of ob_course is not a JSON list`);
+  let at = 0;
+  while (at < json.length && isBlank(json.charCodeAt(at))) at++;
+  if (json.charCodeAt(at) !== 0x5b) throw broken();
+  let start = at + 1;
+  let depth = 0;
+  let inString = false;
+  let commas = 0;
+  let sliceEnd = start + WORD_LIST_SLICE;
+  const flush = async (end: number, last: boolean) => {
+    const part = json.slice(start, end);
+    if (part.trim() === '') {
+      if (!last || commas > 0) throw broken();
+      return;
+    }
+    let items: unknown;
+    try {
+      items = JSON.parse(`[${part}]`) as unknown;
+    } catch {
+      throw broken();
+    }
+    take(items as unknown[]);
+    start = end + 1;
+    if (!last) await pause();
+  };
+  for (let index = start; index < json.length; index++) {
+    const code = json.charCodeAt(index);
+    if (inString) {
+      if (code === 0x5c) index++;
+      else if (code === 0x22) inString = false;
+      continue;
+    }
+    if (code === 0x22) inString = true;
+    else if (code === 0x7b || code === 0x5b) depth++;
+    else if (code === 0x7d || code === 0x5d) {
+      if (depth > 0) {
+        depth--;
+        continue;
+      }
+      if (code !== 0x5d) throw broken();
+      await flush(index, true);
+      for (let rest = index + 1; rest < json.length; rest++) if (!isBlank(json.charCodeAt(rest))) throw broken();
+      return;
+    } else if (code === 0x2c && depth === 0) {
+      commas++;
+      if (index >= sliceEnd) {
+        await flush(index, false);
+        sliceEnd = index + WORD_LIST_SLICE;
+      }
+    }
+  }
+  throw broken();
+}
+
+export interface CourseNaming {
+  courseId: number;
+  learn: string;
+  native: string;
+  unitId?: number;
+}
+
+/** The course file's path below the courses folder. */
+export function deviceCourseFile({ courseId, learn, native, unitId = 0 }: CourseNaming): string {
+  return `${courseId}/course.${learn}.${courseId}.${native}.${unitId}.js`;
+}
+
+/** The course file's path below a file server's base address, `extCoursesPath` included. */
+export function serverCourseFile({ courseId, learn, native, unitId = 0 }: CourseNaming, coursesPath = 'app/courses/'): string {
+  return `${coursesPath}${courseId}/course-${learn}-${courseId}-${native}-${unitId}.js`;
+}
+
+/**
+ * The unpacked files an installed course must hold, below the courses folder: both recordings of every word and
+ * the picture of every word and of every picture option, each path once.
+ */
+export function requiredFiles(course: Pick<ParsedCourse, 'ob_course'>, naming: CourseNaming): string[] {
+  const { courseId, learn, native } = naming;
+  const paths = new Set<string>();
+  const picture = (wid: unknown) => {
+    const id = wholeNumberId(wid);
+    if (id !== null) paths.add(`${courseId}/images/${id}.jpg`);
+  };
+  for (const word of course.ob_course) {
+    const id = wholeNumberId(word.wid);
+    if (id === null) continue;
+    paths.add(`${courseId}/audios-${native}/${id}.mp3`);
+    paths.add(`${courseId}/audios-${learn}/${id}.mp3`);
+    picture(id);
+    for (const option of word.wns ?? []) picture(option.wid);
+  }
+  return [...paths];
+}
+
+/** The number of words a course has for its finished test: distinct whole-number ids. */
+export function distinctWordCount(list: readonly { wid?: unknown }[]): number {
+  const ids = new Set<number>();
+  for (const word of list) {
+    const id = wholeNumberId(word.wid);
+    if (id !== null) ids.add(id);
+  }
+  return ids.size;
+}

@@ -1,0 +1,370 @@
+/**
+ * Opening a course: from a tapped entry (or the start-up autoplay, or the learning-plan screen) to the game screen.
+ * On the way: the permissions, the selection, the learning-plan screen before the very first course, the retake
+ * of a finished course, the server's progress, the version of an installed course, the free space and the
+ * network type before a download, and then the install pipeline.
+ */
+import { bridge } from '../core/device';
+import { CheckConnection } from '../core/connection-guard';
+import { courses_path, findAndPreparePath } from '../core/folders';
+import { app } from '../core/globals';
+import { HideLoadingScreen, ShowError, ShowLoadingBar, ShowLoadingScreen, ShowResumeScreen } from '../core/messages';
+import { OB } from '../core/ob';
+import { screens } from '../core/screens-host';
+import { literal } from '../core/texts/loaded-pack';
+import { setMarkup } from '../core/texts/safe-markup';
+import { replaceToken } from '../core/texts/tokens';
+import { setCourseIndex } from '../core/utils';
+import { bindExclusive } from '../ui';
+import { Course } from './course';
+import { deviceCourseFile, parseCourseFile, serverCourseFile, wholeNumberId } from './course-file';
+import { publishCourse } from './current-course';
+import { Downloadable, testModeCourseUrl } from './downloadable';
+import { download_course_if_needed_and_start, on_download_completed, throw_course_error_popup } from './install';
+import { download_course_progress } from './progress';
+import { isCompleteProgressRecord } from './progress-record';
+import { entryOf, isPlainRecord } from './safe-map';
+import { api, diagnostics, permissions, workflow } from './seams';
+
+export type SizeUnit = 'bytes' | 'Kb' | 'Mb' | 'Gb';
+
+export interface SizeText {
+  value: number;
+  unit: SizeUnit;
+}
+
+const SIZE_UNITS: readonly SizeUnit[] = ['bytes', 'Kb', 'Mb', 'Gb'];
+const SPACE_MARGIN = 1.2;
+const OWN_LIST_PERMISSION_TEXT = 'Sadly the app needs this permission to properly work.';
+
+/** A size in the largest unit up to Gb that keeps it at 1024 or more, each division rounded. */
+export function sizeText(bytes: number): SizeText {
+  let value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  let step = 0;
+  while (value >= 1024 && step < 3) {
+    value = Math.round(value / 1024);
+    step += 1;
+  }
+  return { value, unit: SIZE_UNITS[step] };
+}
+
+/** A whole number from an entry's attribute or a button's; a missing or malformed one counts as 0. */
+function wholeNumberOf(value: unknown): number {
+  const parsed = parseInt(String(value ?? ''), 10);
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : 0;
+}
+
+interface TappedEntry {
+  course: number;
+  unit: number;
+  size: number;
+}
+
+function readEntry(target: EventTarget | null): TappedEntry | null {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.getAttribute !== 'function') return null;
+  const course = wholeNumberId(el.getAttribute('course')?.trim());
+  if (course === null || course === 0) return null;
+  return { course, unit: wholeNumberOf(el.getAttribute('unit')), size: wholeNumberOf(el.getAttribute('size')) };
+}
+
+function askPermissions(granted: () => void, refused: () => void): void {
+  const asked = permissions();
+  const phone = () => (asked?.phoneState ? asked.phoneState(granted, refused) : granted());
+  if (asked?.storage) asked.storage(phone, refused);
+  else phone();
+}
+
+function tap(event: Event | { currentTarget: EventTarget | null }, own: boolean): void {
+  const entry = readEntry(event.currentTarget);
+  if (!entry) return;
+  askPermissions(
+    () => {
+      OB.select_course = entry.course;
+      OB.select_unit = entry.unit;
+      OB.select_size = entry.size;
+      OB.is_own_course = own;
+      app.autoloading_course = false;
+      if (own) open_own_course_item();
+      else open_course_item();
+    },
+    () => {
+      const dialogs = bridge().dialogs;
+      if (own) void dialogs.alert(OWN_LIST_PERMISSION_TEXT);
+      else void dialogs.alert(literal('perm_rejected_text'), literal('perm_rejected_title'), literal('perm_ok'));
+    },
+  );
+}
+
+export function click_on_course_item(event: Event | { currentTarget: EventTarget | null }): void {
+  tap(event, false);
+}
+
+export function click_on_own_course_item(event: Event | { currentTarget: EventTarget | null }): void {
+  tap(event, true);
+}
+
+export function open_course_item(): void {
+  openSelection(false);
+}
+
+export function open_own_course_item(): void {
+  openSelection(true);
+}
+
+function showLearningPlanFirst(): void {
+  const forward = document.getElementById('forward_learning_plan');
+  if (forward) {
+    forward.setAttribute('next-course', String(OB.select_course));
+    forward.setAttribute('next-unit', String(OB.select_unit));
+    forward.setAttribute('next-size', String(OB.select_size));
+  }
+  screens()?.changePage('learning_plan_page');
+  if (forward) forward.hidden = false;
+  const back = document.getElementById('back_learning_plan');
+  if (back) back.hidden = true;
+  OB.flags.lp_saved = 'true';
+  OB.saveFlags();
+}
+
+function openSelection(own: boolean): void {
+  OB.saveGameSettings();
+  if (!OB.flags.lp_saved) {
+    showLearningPlanFirst();
+    return;
+  }
+  const code = [OB.select_learn, OB.select_course, OB.select_native, OB.select_unit].join('.');
+  const record = entryOf(OB.courses, code);
+  if (!own && isPlainRecord(record) && Number(record.finished) === 1) {
+    retakeAndLoad(code);
+    return;
+  }
+  LoadCourse(OB.select_course, OB.select_unit, OB.select_size);
+}
+
+/** A finished catalogue course starts again from the server's fresh record; it does not open without one. */
+function retakeAndLoad(code: string): void {
+  const notConnected = () => ShowError({ msg: literal('not_connected_general') });
+  const client = api();
+  if (!client) {
+    notConnected();
+    return;
+  }
+  client.call(
+    'progress.retake',
+    { course_id: OB.select_course, unit_id: OB.select_unit },
+    (reply) => {
+      if (isCompleteProgressRecord(reply?.progress)) {
+        OB.courses[code] = reply.progress;
+        OB.storeCourses(OB.courses);
+      }
+      LoadCourse(OB.select_course, OB.select_unit, OB.select_size);
+    },
+    notConnected,
+    () => {
+      notConnected();
+      return false;
+    },
+    notConnected,
+  );
+}
+
+function showLoadingOverlay(): void {
+  if (app.autoloading_course) ShowResumeScreen();
+  else ShowLoadingScreen(literal('loading'));
+}
+
+export function LoadCourse(numCourse: number | string, numUnit: number | string, sizeCourse: number | string): void {
+  const course = wholeNumberId(typeof numCourse === 'string' ? numCourse.trim() : numCourse);
+  if (course === null || course === 0) {
+    ShowError();
+    return;
+  }
+  const unit = wholeNumberOf(numUnit);
+  const size = wholeNumberOf(sizeCourse);
+  setCourseIndex(OB.select_learn, course, OB.select_native, unit);
+  const record = entryOf(OB.courses, app.course_index);
+  if (OB.user && Object.keys(OB.courses).length > 0 && isPlainRecord(record)) {
+    showLoadingOverlay();
+    const lastDate = typeof record.last_date === 'string' ? record.last_date : '';
+    download_course_progress(OB.user.reg_id, OB.select_native, OB.select_learn, course, unit, lastDate, () =>
+      set_up_everything_for_course(course, unit, size),
+    );
+    return;
+  }
+  set_up_everything_for_course(course, unit, size);
+}
+
+/** Everything the steps after the courses folder need to know of the course being opened. */
+export interface OpeningCourse {
+  course: number;
+  unit: number;
+  own: boolean;
+  serverName: string;
+  deviceName: string;
+  size: SizeText;
+  bytes: number;
+}
+
+export function set_up_everything_for_course(numCourse: number, numUnit: number, sizeCourse: number): void {
+  const naming = { courseId: numCourse, learn: OB.select_learn, native: OB.select_native, unitId: numUnit };
+  const opening: OpeningCourse = {
+    course: numCourse,
+    unit: numUnit,
+    // The tapped entry's kind, kept with the selection; the page may show two entries with the same id.
+    own: OB.is_own_course === true,
+    serverName: serverCourseFile(naming, ''),
+    deviceName: deviceCourseFile(naming),
+    size: sizeText(sizeCourse),
+    bytes: sizeCourse,
+  };
+  if (app.environment === 'test') {
+    openInTestMode(opening);
+    return;
+  }
+  const goOn = () => {
+    if (opening.own) Descarga(opening, true);
+    else check_course_file_is_on_drive(opening);
+  };
+  if (OB.course_path_entry) {
+    goOn();
+    return;
+  }
+  diagnostics()?.record_indicator?.(`OB.course_path_entry doesn't exist at LoadCourse. Ready fired: ${app.is_ready_fired}`);
+  findAndPreparePath(() => {
+    app.is_ready_fired = true;
+    goOn();
+  });
+}
+
+/** The off-the-phone test mode: the course file straight from a file server, no archives. */
+function openInTestMode(opening: OpeningCourse): void {
+  ShowLoadingBar();
+  const expected = app.course_index;
+  void fetch(testModeCourseUrl(opening.own, opening.serverName))
+    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))))
+    .then((text) => {
+      publishCourse(parseCourseFile(text, expected));
+      workflow()?.changeToGame?.();
+    })
+    .catch((error: unknown) => console.error('The course file could not be fetched:', error));
+}
+
+function startInstall(opening: OpeningCourse, update: boolean): void {
+  download_course_if_needed_and_start(opening.course, opening.unit, on_download_completed, throw_course_error_popup, opening.own, { update });
+}
+
+function openInstalled(opening: OpeningCourse): void {
+  showLoadingOverlay();
+  startInstall(opening, false);
+}
+
+/**
+ * An installed course is opened as it is unless the server has a newer version; then the download gate runs for
+ * an update, which keeps the installed files until the new ones are in place.
+ */
+export function check_course_file_is_on_drive(opening: OpeningCourse): void {
+  Downloadable.file_exists(opening.deviceName).then(
+    () => {
+      new Course(opening.course, opening.unit).get_version((date) => {
+        const serverTime = date === '' ? NaN : Date.parse(date);
+        if (Number.isNaN(serverTime)) {
+          openInstalled(opening);
+          return;
+        }
+        bridge()
+          .files.lastModified(courses_path(true) + opening.deviceName)
+          .then(
+            (modified) => (serverTime > modified.getTime() ? Descarga(opening, true) : openInstalled(opening)),
+            () => openInstalled(opening),
+          );
+      });
+    },
+    () => Descarga(opening, false),
+  );
+}
+
+/** Free space in bytes, as the device reports it; 0 when it cannot tell. */
+export function availableBytes(callback: (bytes: number) => void): void {
+  let files;
+  try {
+    files = bridge().files;
+  } catch {
+    callback(0);
+    return;
+  }
+  files.freeSpace().then(
+    (bytes) => callback(Number.isFinite(bytes) && bytes > 0 ? bytes : 0),
+    () => callback(0),
+  );
+}
+
+function sizeMarkup(size: SizeText): string {
+  return `<b>${size.value}${size.unit}</b>`;
+}
+
+function bindClose(id: string, popupId: string, then?: () => void): void {
+  const button = document.getElementById(id);
+  if (!button) return;
+  bindExclusive(button, 'click', (event) => {
+    event.preventDefault();
+    screens()?.closePopup(popupId);
+    then?.();
+  });
+}
+
+function fillPopupText(popupId: string, markup: string): void {
+  const target = document.getElementById(popupId)?.querySelector('.get_literal_popup_con_text');
+  if (target) setMarkup(target, markup);
+}
+
+function askBeforeCostlyDownload(opening: OpeningCourse, update: boolean): void {
+  workflow()?.hideSplash?.();
+  const onPlan = screens()?.activePageId() === 'learning_plan_page';
+  const popupId = onPlan ? 'lp_popup_connection' : 'popup_connection';
+  const prefix = onPlan ? 'lp_pc' : 'pc';
+  fillPopupText(popupId, replaceToken(literal('popup_con_text'), '-&&S-', sizeMarkup(opening.size)));
+  bindClose(`${prefix}_yes`, popupId, () => {
+    ShowLoadingBar();
+    startInstall(opening, update);
+  });
+  bindClose(`${prefix}_no`, popupId);
+  screens()?.openPopup(popupId);
+}
+
+function tellNotEnoughSpace(opening: OpeningCourse): void {
+  const popupId = 'popup_not_space';
+  let text = replaceToken(literal('not_space_dialog_text'), '<SIZE_COURSE&&>', String(opening.size.value));
+  text = replaceToken(text, '<SIZE_TYPE&&>', opening.size.unit);
+  fillPopupText(popupId, text);
+  const accept = document.getElementById(popupId)?.querySelector<HTMLElement>('[data-rel="close"], button, a');
+  if (accept) {
+    bindExclusive(accept, 'click', (event) => {
+      event.preventDefault();
+      screens()?.closePopup(popupId);
+    });
+  }
+  screens()?.openPopup(popupId);
+}
+
+/** The download gate: enough free space, a connection, and the learner's yes on a costly one. */
+export function Descarga(opening: OpeningCourse, update = false): void {
+  HideLoadingScreen();
+  availableBytes((free) => {
+    if (!(free > SPACE_MARGIN * opening.bytes)) {
+      tellNotEnoughSpace(opening);
+      return;
+    }
+    const type = CheckConnection();
+    if (type === 'none') {
+      ShowError({ msg: literal('no_conn_error') });
+      return;
+    }
+    if (type !== 'wifi' && type !== 'ethernet') {
+      askBeforeCostlyDownload(opening, update);
+      return;
+    }
+    ShowLoadingBar();
+    startInstall(opening, update);
+  });
+}

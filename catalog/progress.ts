@@ -1,0 +1,343 @@
+/**
+ * The progress change log: per course, the words whose stack changed since the last successful sync and a status
+ * snapshot, stored after every change and sent in one `progress.sync`. A batch is never lost: one that cannot
+ * be sent, or whose request fails, goes back into the log under the changes made meanwhile. One sync is in
+ * flight at a time; a trigger during it sends again once it has ended.
+ */
+import type { Unsubscribe } from '../platform';
+import { bridge, hasBridge } from '../platform';
+import { ShowError } from '../core/messages';
+import { OB } from '../core/ob';
+import { getLocalStorage, setLocalStorage } from '../core/utils';
+import { screens } from '../core/screens-host';
+import { isCompleteProgressRecord } from './progress-record';
+import { entryOf, hasEntry, isPlainRecord, safeRecord, toSafeRecord, type SafeRecord } from './safe-map';
+import { api, ensureUser } from './seams';
+
+export interface WordChange {
+  id: number | string;
+  da: number;
+  st: number;
+}
+
+export interface WordDeletion {
+  id: number | string;
+  da: number;
+}
+
+export interface StatusSnapshot {
+  c_date: unknown;
+  c_mode: unknown;
+  c_slide: unknown;
+  c_speed: number;
+  fin: 0 | 1;
+  l_date: unknown;
+  l_wid: unknown;
+  t_time: unknown;
+  t_cards: unknown;
+  t_words: unknown;
+  s_date: unknown;
+}
+
+export interface CourseChanges {
+  cu: SafeRecord<WordChange>;
+  de: SafeRecord<WordDeletion>;
+  da: number;
+  info: StatusSnapshot | Record<string, never>;
+}
+
+export type ChangeLog = SafeRecord<CourseChanges>;
+
+export const CHANGES_KEY = 'ob_progress_local_copy';
+export const CHECKSUMS_KEY = 'ob_progress_checksums';
+
+function now(): number {
+  return Date.now();
+}
+
+function snapshot(record: unknown): StatusSnapshot | Record<string, never> {
+  if (!isPlainRecord(record)) return {};
+  return {
+    c_date: record.current_date,
+    c_mode: record.current_mode,
+    c_slide: record.current_slide,
+    c_speed: OB.course_speed,
+    fin: Number(record.finished) === 1 ? 1 : 0,
+    l_date: record.last_date,
+    l_wid: record.last_word_id,
+    t_time: record.spend_time,
+    t_cards: record.total_cards,
+    t_words: record.total_course_words,
+    s_date: record.start_date,
+  };
+}
+
+function readJson(key: string): unknown {
+  const text = getLocalStorage(key);
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function readChange(value: unknown): WordChange | undefined {
+  if (!isPlainRecord(value)) return undefined;
+  return { id: value.id as number | string, da: Number(value.da), st: Number(value.st) };
+}
+
+function readDeletion(value: unknown): WordDeletion | undefined {
+  if (!isPlainRecord(value)) return undefined;
+  return { id: value.id as number | string, da: Number(value.da) };
+}
+
+function readCourse(value: unknown): CourseChanges | undefined {
+  if (!isPlainRecord(value)) return undefined;
+  return {
+    cu: toSafeRecord(value.cu, readChange),
+    de: toSafeRecord(value.de, readDeletion),
+    da: Number(value.da) || 0,
+    info: isPlainRecord(value.info) ? (value.info as unknown as StatusSnapshot) : {},
+  };
+}
+
+/** Courses of the batch go back under the changes recorded since it was taken; the newer value always wins. */
+export function mergeBack(log: ChangeLog, batch: ChangeLog): void {
+  for (const code of Object.keys(batch)) {
+    const older = batch[code];
+    const newer = entryOf(log, code);
+    if (!newer) {
+      log[code] = older;
+      continue;
+    }
+    for (const id of Object.keys(older.cu)) {
+      if (!hasEntry(newer.cu, id) && !hasEntry(newer.de, id)) newer.cu[id] = older.cu[id];
+    }
+    for (const id of Object.keys(older.de)) {
+      if (!hasEntry(newer.de, id) && !hasEntry(newer.cu, id)) newer.de[id] = older.de[id];
+    }
+  }
+}
+
+function copyLog(log: ChangeLog): ChangeLog {
+  const copy = safeRecord<CourseChanges>();
+  for (const code of Object.keys(log)) {
+    const entry = log[code];
+    copy[code] = { cu: Object.assign(safeRecord<WordChange>(), entry.cu), de: Object.assign(safeRecord<WordDeletion>(), entry.de), da: entry.da, info: entry.info };
+  }
+  return copy;
+}
+
+export interface ProgressSync {
+  changes: ChangeLog;
+  checksums: SafeRecord<string>;
+  init(): void;
+  prepare_course(code: string): void;
+  sync_word(code: string, wordId: number | string, stack: number): void;
+  try_to_sync(): void;
+  on_device_online(): void;
+  get_checksum(native: string, learn: string, course: number | string, unit: number | string): string;
+  update_checksum(native: string, learn: string, course: number | string, unit: number | string, checksum: string): void;
+  local_save_changes(): void;
+  local_get_changes(): void;
+  /** Whether a `progress.sync` request is under way. */
+  readonly syncing: boolean;
+}
+
+function checksumKey(native: string, learn: string, course: number | string, unit: number | string): string {
+  return `${learn}-${course}-${native}-${unit}`;
+}
+
+export function createProgressSync(): ProgressSync {
+  let inFlight = false;
+  let again = false;
+  /** The batch under way: stored with the log until the server took it, so a closed app loses nothing. */
+  let sending: ChangeLog | null = null;
+  let unbindOnline: Unsubscribe | null = null;
+
+  const self: ProgressSync = {
+    changes: safeRecord<CourseChanges>(),
+    checksums: safeRecord<string>(),
+
+    get syncing() {
+      return inFlight;
+    },
+
+    init() {
+      self.local_get_changes();
+      unbindOnline?.();
+      unbindOnline = hasBridge() ? bridge().network.onOnline(() => self.on_device_online()) : null;
+    },
+
+    local_get_changes() {
+      self.changes = toSafeRecord(readJson(CHANGES_KEY), readCourse);
+      self.checksums = toSafeRecord(readJson(CHECKSUMS_KEY), (value) => (typeof value === 'string' ? value : undefined));
+    },
+
+    local_save_changes() {
+      let stored = self.changes;
+      if (sending) {
+        stored = safeRecord<CourseChanges>();
+        mergeBack(stored, copyLog(self.changes));
+        mergeBack(stored, copyLog(sending));
+      }
+      setLocalStorage(CHANGES_KEY, JSON.stringify(stored));
+    },
+
+    prepare_course(code) {
+      if (hasEntry(self.changes, code)) return;
+      self.changes[code] = { cu: safeRecord(), de: safeRecord(), da: now(), info: snapshot(entryOf(OB.courses, code)) };
+    },
+
+    sync_word(code, wordId, stack) {
+      self.prepare_course(code);
+      const entry = self.changes[code];
+      const key = String(wordId);
+      const at = now();
+      delete entry.de[key];
+      entry.cu[key] = { id: wordId, da: at, st: stack };
+      entry.da = at;
+      self.local_save_changes();
+    },
+
+    try_to_sync() {
+      if (inFlight) {
+        again = true;
+        return;
+      }
+      const codes = Object.keys(self.changes);
+      if (codes.length === 0 || !OB.is_user_logged() || !isOnline()) return;
+      const client = api();
+      if (!client) return;
+      const batch = self.changes;
+      self.changes = safeRecord<CourseChanges>();
+      for (const code of codes) {
+        const record = entryOf(OB.courses, code);
+        if (record) batch[code].info = snapshot(record);
+      }
+      const last = codes[codes.length - 1];
+      inFlight = true;
+      sending = batch;
+      let settled = false;
+      const settle = (sent: boolean, reply?: Record<string, unknown>) => {
+        if (settled) return;
+        settled = true;
+        if (sent && reply && typeof reply.cs === 'string') {
+          const [learn, course, native, unit] = last.split('.');
+          self.update_checksum(native, learn, course, unit, reply.cs);
+        }
+        sending = null;
+        if (!sent) mergeBack(self.changes, batch);
+        self.local_save_changes();
+        inFlight = false;
+        if (again) {
+          again = false;
+          self.try_to_sync();
+        }
+      };
+      const failed = () => {
+        ShowError();
+        settle(false);
+      };
+      try {
+        client.call(
+          'progress.sync',
+          { uid: OB.user?.reg_id, action: 'save_partial_progress', ch: batch, la: OB.lang_points },
+          (reply) => settle(true, reply),
+          failed,
+          () => {
+            // Not sent now and not queued: the batch waits in the log for the next trigger.
+            settle(false);
+            return false;
+          },
+          failed,
+        );
+      } catch (error) {
+        console.error('progress.sync could not be sent:', error);
+        settle(false);
+      }
+    },
+
+    on_device_online() {
+      if (screens()?.activePageId() === 'index_page' && ensureUser()) self.try_to_sync();
+    },
+
+    get_checksum(native, learn, course, unit) {
+      return entryOf(self.checksums, checksumKey(native, learn, course, unit)) ?? '';
+    },
+
+    update_checksum(native, learn, course, unit, checksum) {
+      self.checksums[checksumKey(native, learn, course, unit)] = checksum;
+      setLocalStorage(CHECKSUMS_KEY, JSON.stringify(self.checksums));
+    },
+  };
+  return self;
+}
+
+function isOnline(): boolean {
+  const guard = OB.connection_guard as { isOnline?: boolean } | undefined;
+  return guard?.isOnline === true;
+}
+
+/** The progress module on `OB`, made on first use. */
+export function progress(): ProgressSync {
+  const current = OB.progress as ProgressSync | undefined;
+  if (current && typeof current.try_to_sync === 'function') return current;
+  const made = createProgressSync();
+  OB.progress = made;
+  return made;
+}
+
+/**
+ * Fetches one course's progress from the server: an up-to-date answer changes nothing; a complete record replaces
+ * the device's; anything else (no record, an empty list, a broken record, a failure) keeps the device's.
+ */
+export function download_course_progress(
+  regId: unknown,
+  native: string,
+  learn: string,
+  course: number | string,
+  unit: number | string,
+  lastTime: string,
+  callback: () => void,
+): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  const client = api();
+  if (!regId || Number(regId) <= 0 || !client) {
+    finish();
+    return;
+  }
+  const sync = progress();
+  client.call(
+    'progress.get',
+    { learn, course_id: course, unit_id: unit, last_time: lastTime, checksum: sync.get_checksum(native, learn, course, unit) },
+    (reply) => {
+      if (reply?.is_up_to_date === true || reply?.is_up_to_date === 1) {
+        finish();
+        return;
+      }
+      const given = reply?.progress;
+      const taken = isCompleteProgressRecord(given);
+      if (taken) {
+        OB.courses[`${learn}.${course}.${native}.${unit}`] = given;
+        OB.storeCourses(OB.courses);
+      }
+      finish();
+      // A checksum that goes with a record the device refused would make the next fetch look up to date.
+      const refused = given !== undefined && !taken && !(Array.isArray(given) && given.length === 0);
+      if (typeof reply?.checksum === 'string' && !refused) sync.update_checksum(native, learn, course, unit, reply.checksum);
+    },
+    () => finish(),
+    () => {
+      finish();
+      return false;
+    },
+    () => finish(),
+  );
+}

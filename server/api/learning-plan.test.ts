@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type OrbinelServer } from '../app';
+import { encodeForm } from '../../platform/form';
+import type { FormFields } from '../../platform/bridge';
+import { DATABASE_FILE } from '../db/database';
+import { readPlan } from './learning-plan';
+
+let root: string;
+let server: OrbinelServer;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'orbinel-plan-'));
+  mkdirSync(join(root, 'dist'));
+  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html>');
+  server = await startServer({ dataDir: join(root, 'data'), distDir: join(root, 'dist'), courses: [] });
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function post(path: string, fields: FormFields): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(new URL(path, server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: encodeForm(fields),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+const plan = {
+  username: 'Anna', why: '3', lp_min: '10', day_c1: 0, day_c2: 0, day_c3: 0, day_c4: 0, day_c5: 0, day_c6: 0, day_c7: 0,
+  hour_from: '', minute_from: '', hour_to: '', minute_to: '', reward: '',
+};
+
+function storedPlans(): Array<{ reg_id: number; plan: string }> {
+  const db = new Database(join(root, 'data', DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare('SELECT reg_id, plan FROM learning_plans ORDER BY reg_id').all() as Array<{ reg_id: number; plan: string }>;
+  } finally {
+    db.close();
+  }
+}
+
+describe('learning_plan.save', () => {
+  it('keeps a registered learner\'s plan, replacing the earlier one, and answers a guest without keeping anything', async () => {
+    const base = { native_lng: 'en', learn_lng: 'el' };
+    expect(await post('orbinel/api/learning_plan.save', { ...base, reg_id: -1, learning_plan: plan })).toEqual({ status: 200, body: { ok: 1 } });
+    expect(storedPlans()).toEqual([]);
+    await post('orbinel/api/learning_plan.save', { ...base, reg_id: 7, learning_plan: plan });
+    await post('orbinel/api/learning_plan.save', { ...base, reg_id: 7, learning_plan: { ...plan, lp_min: '45', reminder_time: 'every2days' } });
+    const rows = storedPlans();
+    expect(rows.map((row) => row.reg_id)).toEqual([7]);
+    expect(JSON.parse(rows[0].plan)).toMatchObject({ username: 'Anna', why: '3', lp_min: '45', reminder_time: 'every2days', day_c1: 0 });
+  });
+
+  it.each([
+    ['no plan at all', undefined],
+    ['minutes the screen never offers', { ...plan, lp_min: '1000' }],
+    ['a reason outside 1 to 7', { ...plan, why: '9' }],
+    ['a name far too long', { ...plan, username: 'x'.repeat(101) }],
+    ['a reminder period that does not exist', { ...plan, reminder_time: 'hourly' }],
+  ])('refuses %s with 400', async (_name, value) => {
+    const fields: FormFields = { native_lng: 'en', learn_lng: 'el', reg_id: 8 };
+    if (value) fields.learning_plan = value;
+    expect((await post('orbinel/api/learning_plan.save', fields)).status).toBe(400);
+  });
+
+  it('takes a plan without a reason or reminder period, as a first save sends it', () => {
+    expect(readPlan({ ...plan, why: '' })).toEqual(expect.not.objectContaining({ why: expect.anything() }));
+  });
+});
+
+describe('get_own_courses on the account endpoint', () => {
+  it('answers a learner with empty public and private lists', async () => {
+    const reply = await post('orbinel/app/ob_app5.php', { action: 'get_own_courses', reg_id: 7, native: 'en', learn: 'el', page: 'index_page' });
+    expect(reply).toEqual({ status: 200, body: { public_courses: [], private_courses: [] } });
+  });
+
+  it('refuses a request without a learner', async () => {
+    expect((await post('orbinel/app/ob_app5.php', { action: 'get_own_courses', reg_id: -1, native: 'en', learn: 'el' })).status).toBe(400);
+  });
+});
