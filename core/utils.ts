@@ -40,11 +40,15 @@ export function getDate(now: Date = new Date()): string {
   return dmyDate(now);
 }
 
-/** Whole days between two day dates: the difference of their local midnights, rounded down. */
+/**
+ * Whole days between two day dates, counted on the calendar from their day, month and year: a day that is 23 or
+ * 25 hours long (a clock change) is still one day, so a word falls due on the day its interval says. A text that
+ * is no day date gives NaN, against which every comparison is false.
+ */
 export function daysBetween(from: string, to: string): number {
   const parse = (text: string): number => {
     const [d, m, y] = text.split('-').map((part) => parseInt(part, 10));
-    return new Date(y, m - 1, d).getTime();
+    return Date.UTC(y, m - 1, d);
   };
   return Math.floor((parse(to) - parse(from)) / 86_400_000);
 }

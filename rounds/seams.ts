@@ -1,0 +1,103 @@
+/**
+ * What the lessons use of the other subsystems. The modules of the courses, the shell and sleep learning hang on
+ * `OB` (the start-up attaches them) and may be missing, so each call is made only when its module is there; the
+ * game screen's layout and handlers register the few operations the slide cycle calls into.
+ */
+import type { CourseWord } from '../catalog/course-file';
+import { currentCourse } from '../catalog/current-course';
+import { OB } from '../core/ob';
+import { screens } from '../core/screens-host';
+
+export interface ProgressCalls {
+  sync_word(code: string, wordId: number | string, stack: number): void;
+  try_to_sync(): void;
+}
+
+export interface SleepLogCalls {
+  start_quiz_session(): void;
+  register_listened_word(word: CourseWord): void;
+  register_quiz_word(word: CourseWord, answeredCorrectly: boolean): void;
+  end_quiz_session(): void;
+}
+
+interface WorkflowCalls {
+  ensureUser?: () => boolean;
+}
+
+interface WordClass {
+  get_by_id_in_current_course?: (wordId: unknown) => CourseWord | false;
+}
+
+export function progress(): ProgressCalls | null {
+  const module = OB.progress as Partial<ProgressCalls> | undefined;
+  return module && typeof module.sync_word === 'function' && typeof module.try_to_sync === 'function'
+    ? (module as ProgressCalls)
+    : null;
+}
+
+export function sleepLog(): SleepLogCalls | null {
+  const module = OB.sleep_learning as Partial<SleepLogCalls> | undefined;
+  return module && typeof module.register_quiz_word === 'function' ? (module as SleepLogCalls) : null;
+}
+
+/** A signed-in learner: the flow controller's test, else a user record whose `login` is true. */
+export function ensureUser(): boolean {
+  const flow = OB.workflow as WorkflowCalls | undefined;
+  if (flow && typeof flow.ensureUser === 'function') return flow.ensureUser();
+  const login = OB.user?.login;
+  return login === true || login === 'true' || login === 1 || login === '1';
+}
+
+/** The change log is sent for a signed-in learner (the module itself checks the connection). */
+export function syncProgress(): void {
+  if (ensureUser()) progress()?.try_to_sync();
+}
+
+export function findWordInCurrentCourse(wordId: unknown): CourseWord | false {
+  const words = OB.Word as WordClass | undefined;
+  return typeof words?.get_by_id_in_current_course === 'function' ? words.get_by_id_in_current_course(wordId) : false;
+}
+
+/** The open course's word list. */
+export function courseWords(): readonly CourseWord[] {
+  return currentCourse().ob_course;
+}
+
+/** The open course's letters of the learn language; shuffled in place by the slides, as the course keeps them. */
+export function learnLetters(): string[] {
+  return currentCourse().lng_letters as string[];
+}
+
+export function openPopup(id: string): void {
+  screens()?.openPopup(id);
+}
+
+/** The game screen's layout and handlers (built with the page), as the lessons call them. */
+export interface GameScreenHooks {
+  update_stacks(): void;
+  doResize(): void;
+  doCongratulationsStackResize(): void;
+  CheckLongTexts(n: number): void;
+  scaleAndCenter(n: number): void;
+  toggleReportFlag(): void;
+}
+
+const noHooks: GameScreenHooks = {
+  update_stacks: () => undefined,
+  doResize: () => undefined,
+  doCongratulationsStackResize: () => undefined,
+  CheckLongTexts: () => undefined,
+  scaleAndCenter: () => undefined,
+  toggleReportFlag: () => undefined,
+};
+
+let hooks: GameScreenHooks = { ...noHooks };
+
+/** The game screen registers its layout operations; the ones it leaves out do nothing. */
+export function useGameScreenHooks(next: Partial<GameScreenHooks>): void {
+  hooks = { ...noHooks, ...next };
+}
+
+export function gameScreen(): GameScreenHooks {
+  return hooks;
+}

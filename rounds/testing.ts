@@ -1,0 +1,127 @@
+/**
+ * Shared set-up of the lesson tests: a memory device, the core, a course published as the open one, the game
+ * screen's markup as the page document has it, a few texts, and recording modules that stand in for the change
+ * log and the research log.
+ */
+import { vi } from 'vitest';
+import type { CourseWord } from '../catalog/course-file';
+import { clearCurrentCourse, publishCourse } from '../catalog/current-course';
+import { startCore } from '../core/core';
+import { app } from '../core/globals';
+import { OB } from '../core/ob';
+import { replaceLoadedPack } from '../core/texts/loaded-pack';
+import { useTestBridge, type TestDevice } from '../tests/support/bridge';
+import type { MemoryBridgeOptions } from '../platform';
+import { resetCycle } from './cycle';
+import { recordingPath } from './media';
+import { useGameScreenHooks } from './seams';
+import { resetMultipleChoiceLimit } from './slides';
+import type { CourseProgressRecord } from './record';
+import { COURSE_CODE, GAME_PAGE, LITERALS, makeCourse } from './fixtures';
+
+export { COURSE_CODE, GAME_PAGE, LITERALS, makeCourse, makeWord, type WordSpec } from './fixtures';
+
+
+export interface LessonTestSet {
+  device: TestDevice;
+  synced: Array<{ code: string; wordId: number | string; stack: number }>;
+  syncs: { count: number };
+  log: Array<[string, ...unknown[]]>;
+  course: CourseWord[];
+  record(): CourseProgressRecord;
+}
+
+export interface LessonTestOptions {
+  course?: CourseWord[];
+  letters?: string[];
+  bridge?: MemoryBridgeOptions;
+  /** Put both recordings of every word of the course on the device. */
+  recordings?: boolean;
+  signedIn?: boolean;
+}
+
+/** A fresh device with the game screen and an open course "el.7.en.0". */
+export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
+  const device = useTestBridge({}, options.bridge ?? {});
+  startCore();
+  OB.select_native = 'en';
+  OB.select_course = 7;
+  OB.select_unit = 0;
+  replaceLoadedPack({ literals: { ...LITERALS }, days: {}, month_abbr: {}, course_list: [] });
+  document.body.innerHTML = GAME_PAGE;
+  const course = options.course ?? makeCourse(40);
+  clearCurrentCourse();
+  publishCourse({
+    ob_course: course,
+    lng_letters: options.letters ?? 'αβγδεζηθικλμνξοπρστυφχψω'.split(''),
+    course_index: COURSE_CODE,
+    app_learn_name: 'Ελληνικά',
+    course_name: 'Test course',
+    file_md5s: null,
+  });
+  const synced: LessonTestSet['synced'] = [];
+  const syncs = { count: 0 };
+  OB.progress = {
+    sync_word: (code: string, wordId: number | string, stack: number) => synced.push({ code, wordId, stack }),
+    try_to_sync: () => {
+      syncs.count++;
+    },
+  };
+  const log: LessonTestSet['log'] = [];
+  OB.sleep_learning = {
+    start_quiz_session: () => log.push(['start_quiz_session']),
+    register_listened_word: (word: CourseWord) => log.push(['listened', word.wid]),
+    register_quiz_word: (word: CourseWord, right: boolean) => log.push(['quiz', word.wid, right, word.ns]),
+    end_quiz_session: () => log.push(['end_quiz_session']),
+  };
+  OB.Word = {
+    get_by_id_in_current_course: (wordId: unknown) => {
+      const record = OB.courses[COURSE_CODE] as CourseProgressRecord | undefined;
+      const all = record ? [...record.main_stack, ...record.stacks.flat()] : [];
+      return all.find((word) => String(word.wid) === String(wordId)) ?? false;
+    },
+  };
+  if (options.signedIn) OB.user = { login: true, reg_id: 5 };
+  OB.UserAction = {
+    app_opened: vi.fn(), shared: vi.fn(), correct_answer: vi.fn(), incorrect_answer: vi.fn(), course_finished: vi.fn(),
+    total_time_done: vi.fn(), superlearning_time_done: vi.fn(), sleep_session_finished: vi.fn(),
+  };
+  app.is_in_game = true;
+  resetCycle();
+  resetMultipleChoiceLimit();
+  useGameScreenHooks({});
+  if (options.recordings) {
+    for (const word of course) {
+      for (const lang of ['en', 'el']) device.controls.files.put(recordingPath(lang, word.wid), 'mp3');
+    }
+  }
+  return {
+    device,
+    synced,
+    syncs,
+    log,
+    course,
+    record: () => OB.courses[COURSE_CODE] as CourseProgressRecord,
+  };
+}
+
+/** A complete record with the given stacks and lesson. */
+export function makeRecord(fields: Partial<CourseProgressRecord> = {}): CourseProgressRecord {
+  return {
+    stacks: [[], [], [], [], [], [], []],
+    main_stack: [],
+    similar_words: [],
+    last_word_id: 0,
+    finished: 0,
+    total_course_words: 40,
+    total_cards: 0,
+    current_slide: 0,
+    current_mode: 'superlearning',
+    current_speed: 3750,
+    spend_time: '00:00:00',
+    current_date: '15-1-2024',
+    start_date: '1-1-2024',
+    last_date: '14-1-2024',
+    ...fields,
+  };
+}
