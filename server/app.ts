@@ -1,3 +1,4 @@
+import { withoutSecrets } from './account/secrets';
 import { mkdir, readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -153,7 +154,8 @@ function badRequest(error: unknown): Outgoing | undefined {
 }
 
 function record(services: Services, endpoint: Endpoint, action: string, params: Record<string, unknown>, compressed: boolean): void {
-  services.state.calls.push({ endpoint, action, params, compressed, time: Date.now() });
+  // The call log is for the tests; passwords and provider tokens never enter it.
+  services.state.calls.push({ endpoint, action, params: withoutSecrets(params), compressed, time: Date.now() });
 }
 
 async function serveApi(req: IncomingMessage, res: ServerResponse, services: Services, rawAction: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { ActionModule } from '../api/registry';
+import { accountsActions } from './accounts';
 import { ownCoursesActions } from './own-courses';
 
 /** Every module that serves actions of the account endpoint (the posted field `action`). */
-export const accountActionModules: ActionModule[] = [ownCoursesActions];
+export const accountActionModules: ActionModule[] = [accountsActions, ownCoursesActions];

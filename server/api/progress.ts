@@ -41,7 +41,7 @@ function dmy(date: Date): string {
   return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
 }
 
-function checksumOf(record: ProgressRecord): string {
+export function checksumOf(record: Record<string, unknown>): string {
   return createHash('md5').update(JSON.stringify(record)).digest('hex');
 }
 

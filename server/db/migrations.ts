@@ -32,4 +32,28 @@ export const migrations: Migration[] = [
         updated_at INTEGER NOT NULL
       )`),
   },
+  {
+    version: 3,
+    name: 'accounts, social identities and server secrets',
+    up: (db) =>
+      db.exec(`CREATE TABLE accounts (
+        reg_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT,
+        name TEXT NOT NULL DEFAULT '',
+        username TEXT NOT NULL DEFAULT '',
+        lang_points REAL NOT NULL DEFAULT 0,
+        lang_points_first INTEGER NOT NULL DEFAULT 0,
+        consent_status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_visit INTEGER
+      );
+      CREATE TABLE social_identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        reg_id INTEGER NOT NULL REFERENCES accounts(reg_id) ON DELETE CASCADE,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`),
+  },
 ];
