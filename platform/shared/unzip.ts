@@ -20,9 +20,11 @@ const LOCAL_HEADER = 0x04034b50;
 const END_OF_DIRECTORY = 0x06054b50;
 
 /**
- * Streams a ZIP archive into a target one entry at a time: each chunk of the archive is pushed through fflate's
- * streaming reader, and the next chunk is read only when everything the previous one produced is written,
- * so memory stays bounded by one chunk's output. Progress is reported in archive bytes.
+ * Streams a ZIP archive into a target: each chunk of the archive is pushed through fflate's streaming reader,
+ * and the next chunk is read only when everything the previous one produced is written, so memory stays bounded
+ * by one chunk's output. Within a chunk the entries are written side by side (each entry's own writes stay in
+ * order), since a file system answers many small writes far faster together than one after another.
+ * Progress is reported in archive bytes.
  */
 export async function extractZip(
   chunks: AsyncIterable<Uint8Array>,
@@ -35,15 +37,28 @@ export async function extractZip(
   reader.register(UnzipInflate);
 
   let failure: BridgeError | null = null;
-  let writes: Promise<void> = Promise.resolve();
-  let current: EntryWriter | null = null;
+  const pending = new Set<Promise<void>>();
+  /** The last queued step of each entry still being written. */
+  const tails = new Map<number, Promise<unknown>>();
+  const open = new Set<EntryWriter>();
+  const folders = new Map<string, Promise<void>>();
   const unfinished = new Set<number>();
   let entryCount = 0;
-  const fail = (error: BridgeError) => {
-    failure ??= error;
+  const fail = (error: unknown) => {
+    failure ??= error instanceof BridgeError ? error : new BridgeError('io', (error as Error).message);
   };
-  const queue = (step: () => Promise<void>) => {
-    writes = writes.then(() => (failure ? undefined : step()));
+  const track = (work: Promise<void>) => {
+    const settled = work.catch(fail).finally(() => pending.delete(settled));
+    pending.add(settled);
+  };
+  const ensureFolder = (segments: string[]): Promise<void> => {
+    const key = segments.join('/');
+    let made = folders.get(key);
+    if (!made) {
+      made = target.ensureFolder(segments);
+      folders.set(key, made);
+    }
+    return made;
   };
 
   reader.onfile = (file: UnzipFile) => {
@@ -55,15 +70,22 @@ export async function extractZip(
     }
     const { segments } = confined;
     if (confined.folder) {
-      queue(() => target.ensureFolder(segments));
+      track(ensureFolder(segments));
       return;
     }
     const id = entryCount++;
     unfinished.add(id);
-    queue(async () => {
-      if (segments.length > 1) await target.ensureFolder(segments.slice(0, -1));
-      current = await target.createFile(segments);
+    const writer = (segments.length > 1 ? ensureFolder(segments.slice(0, -1)) : Promise.resolve()).then(async () => {
+      const created = await target.createFile(segments);
+      open.add(created);
+      return created;
     });
+    tails.set(id, writer);
+    const then = (step: (w: EntryWriter) => Promise<void>) => {
+      const tail = tails.get(id)!.then(() => (failure ? undefined : writer.then(step)));
+      tails.set(id, tail);
+      tail.catch(fail);
+    };
     file.ondata = (error, data, final) => {
       if (error) {
         fail(new BridgeError('bad-archive', `Entry ${file.name}: ${error.message}`));
@@ -71,15 +93,17 @@ export async function extractZip(
       }
       if (data && data.length > 0) {
         const copy = data.slice();
-        queue(() => current!.write(copy));
+        then((w) => w.write(copy));
       }
       if (final) {
         unfinished.delete(id);
-        queue(async () => {
-          const done = current!;
-          current = null;
-          await done.close();
+        then(async (w) => {
+          await w.close();
+          open.delete(w);
         });
+        const last = tails.get(id)!;
+        tails.delete(id);
+        track(last.then(() => undefined));
       }
     };
     try {
@@ -91,11 +115,11 @@ export async function extractZip(
 
   let loaded = 0;
   let first = true;
+  // Everything the pushed chunks produced: finished entries' chains, and the queued steps of open ones.
   const settle = async () => {
-    try {
-      await writes;
-    } catch (error) {
-      fail(error instanceof BridgeError ? error : new BridgeError('io', (error as Error).message));
+    while (pending.size > 0 || tails.size > 0) {
+      await Promise.all([...pending, ...[...tails.values()].map((t) => t.catch(fail))]);
+      if (pending.size === 0) break;
     }
   };
   const push = (chunk: Uint8Array, final: boolean) => {
@@ -124,8 +148,8 @@ export async function extractZip(
   }
   if (!failure && unfinished.size > 0) fail(new BridgeError('bad-archive', 'Archive ends inside an entry'));
   if (failure) {
-    const open = current as EntryWriter | null;
-    if (open) await open.abort().catch(() => undefined);
+    await settle().catch(() => undefined);
+    await Promise.all([...open].map((w) => w.abort().catch(() => undefined)));
     throw failure;
   }
 }
