@@ -92,6 +92,56 @@ const PACKS: readonly PackFacts[] = [
     monthAbbrPattern: /^\p{Ll}{3}\.$/u,
     monthsAsInEnglish: 0,
   },
+  {
+    code: 'fr',
+    englishReadKeys: [
+      'option_music_jazz', 'email', 'minutes', 'points', 'total', 'ok', 'option_on', 'option_off',
+      'ob_app_title', 'sleep_minutes', 'faq',
+    ],
+    englishUnreadKeyCount: 20,
+    fixedTexts: {},
+    productName: 'Orbinel',
+    englishCatalogueNames: ['147'],
+    sizes: [
+      ['1', 29165384], ['2', 42831887], ['3', 65071926], ['4', 77340183], ['5', 93518597], ['171', 2937738],
+      ['125', 18320746], ['163', 2933259], ['164', 6838693], ['165', 4535469], ['166', 3132289], ['167', 2632111],
+      ['168', 1413983], ['169', 3699069], ['170', 3724507], ['172', 2313507], ['127', 17815798], ['129', 18347447],
+      ['133', 8593071], ['158', 1244527], ['135', 2794232], ['136', 5027482], ['138', 3098464], ['139', 3635468],
+      ['141', 2004829], ['142', 2318011], ['144', 1752161], ['145', 1204246], ['147', 984465], ['148', 2018765],
+      ['150', 1069552], ['151', 1140668], ['153', 1582152], ['154', 749016], ['156', 3712163], ['157', 507281],
+      ['160', 2326700], ['161', 1524814], ['116', 10094917],
+    ],
+    days: ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'],
+    monthAbbr: ['Jan.', 'Fév.', 'Mars', 'Avr.', 'Mai.', 'Juin.', 'Juil.', 'Août.', 'Sep.', 'Oct.', 'Nov.', 'Déc.'],
+    // March alone is written out, without a period.
+    monthAbbrPattern: /^(?:\p{Lu}\p{Ll}{2,3}\.|Mars)$/u,
+    monthsAsInEnglish: 4,
+  },
+  {
+    code: 'it',
+    englishReadKeys: [
+      'ob_app_title', 'email', 'password', 'logout', 'ok', 'no', 'downloading', 'option_music_chillout',
+      'option_music_jazz', 'option_music_metal', 'level_10', 'level_11', 'level_12', 'level_13', 'level_14',
+      'level_15', 'level_16',
+    ],
+    englishUnreadKeyCount: 7,
+    fixedTexts: {},
+    productName: 'Orbinel',
+    englishCatalogueNames: [],
+    sizes: [
+      ['1', 29054107], ['2', 43102000], ['3', 65550240], ['4', 78089746], ['5', 94008589], ['171', 3086284],
+      ['125', 18301024], ['163', 2788134], ['164', 6871287], ['165', 4469090], ['166', 3196792], ['167', 2597200],
+      ['168', 1811080], ['169', 3709688], ['170', 3562811], ['172', 2230470], ['127', 17948458], ['129', 18139359],
+      ['133', 8323316], ['158', 1256300], ['135', 2791062], ['136', 4921155], ['138', 3127261], ['139', 3703314],
+      ['141', 2004622], ['142', 2341003], ['144', 1765016], ['145', 1219921], ['147', 990653], ['148', 2052252],
+      ['150', 1093273], ['151', 1082024], ['153', 1605491], ['154', 792331], ['156', 3760306], ['157', 506322],
+      ['160', 2331721], ['161', 1531611], ['116', 10399993],
+    ],
+    days: ['lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato', 'domenica'],
+    monthAbbr: ['Gen.', 'Feb.', 'Mar.', 'Apr.', 'Mag.', 'Giu.', 'Lug.', 'Ago.', 'Set.', 'Ott.', 'Nov.', 'Dic.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 4,
+  },
 ];
 
 /** Every group and course of a catalogue, in display order. */
@@ -184,5 +234,17 @@ describe('every shipped pack', () => {
   it('gives each course a size of its own in every pack', () => {
     const packs = new Map(codes.map((code) => [code, parseTextPack(readPack(code))]));
     expect(checkSizesAcrossPacks(packs)).toEqual([]);
+  });
+});
+
+describe('the it text pack', () => {
+  // Tokens and markup in the English order, not only as often: the Italian texts never reorder them.
+  const TOKEN_OR_MARKUP = /-&&[A-Z0-9_]+-|-[A-Z0-9_]+&&-|<[A-Z0-9_]+&&>|<\/?(?:b|br)>/gi;
+  const sequence = (text: string): string => (text.match(TOKEN_OR_MARKUP) ?? []).join(' ');
+
+  it('writes the tokens and markup of every read text in the order of its English text', () => {
+    const pack = parseTextPack(readPack('it'));
+    expect(READ_KEYS.filter((key) => sequence(pack.literals[key]) !== sequence(english.literals[key]))).toEqual([]);
+    expect(sequence(pack.literals.error_choose_different_lang)).toBe('<LEARN_LANGUAGE&&> <LEARN_LANGUAGE&&>');
   });
 });
