@@ -201,16 +201,23 @@ export function sleep_bg_music_path(): string {
 
 /**
  * Finds and opens the courses folder: the writable root, then "courses/" in it. The root's address is remembered
- * at once, without waiting for "courses/"; a failure shows the generic error toast.
+ * once "courses/" has opened; a failure shows the generic error toast.
  */
 export function preparePath(ok?: () => void, err?: () => void): void {
   prepare_path(
     (entry) => {
-      assign_root_file_entry(entry, () => ok?.(), () => ShowError());
-      OB.preferred_path = entry.url;
-      OB.saveGameSettings();
-      OB.flags.path_detected = 1;
-      OB.saveFlags();
+      // Remembered only once "courses/" is open in it: a folder that cannot hold courses is never stored.
+      assign_root_file_entry(
+        entry,
+        () => {
+          OB.preferred_path = entry.url;
+          OB.saveGameSettings();
+          OB.flags.path_detected = 1;
+          OB.saveFlags();
+          ok?.();
+        },
+        () => ShowError(),
+      );
     },
     () => {
       ShowError();

@@ -111,6 +111,9 @@ export function isLoadingScreenVisible(): boolean {
   return loadingOverlay().isVisible();
 }
 
+/** The generic error in English, for a failure before any text pack is loaded (a first run's folder search). */
+const FALLBACK_ERROR_TEXT = 'There was an error. Please, try again later.';
+
 export interface ErrorLike {
   msg?: unknown;
   status?: unknown;
@@ -118,7 +121,7 @@ export interface ErrorLike {
 
 export function ShowError(error?: unknown): void {
   const record = typeof error === 'object' && error !== null ? (error as ErrorLike) : {};
-  const text = typeof record.msg === 'string' && record.msg !== '' ? record.msg : literal('app_global_error');
+  const text = typeof record.msg === 'string' && record.msg !== '' ? record.msg : literal('app_global_error') || FALLBACK_ERROR_TEXT;
   const status = typeof record.status === 'number' ? record.status : 0;
   HideLoadingScreen();
   console.error(`ERROR: '${text}' (${status})`);

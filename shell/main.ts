@@ -8,6 +8,16 @@ import { startCore } from '../core/core';
 import { OB } from '../core/ob';
 import { app } from '../core/globals';
 import { ConnectionGuard } from '../core/connection-guard';
+import { createApiClient, ErrorCodes } from '../core/api';
+import { EventBus, createTimers, createUserActions } from '../core/events';
+import { createErrorReporter, createStatsLog } from '../core/diagnostics';
+import { createPermissions } from '../core/permissions';
+import { createAnalytics } from '../core/analytics';
+import { installFolders } from '../core/folders';
+import { installCatalog } from '../catalog';
+import { installRounds } from '../rounds';
+import { installSleepLearning } from '../sleep';
+import { startShell } from './app-shell';
 
 setBridge(createWebBridge());
 startCore();
@@ -16,6 +26,23 @@ const connectionGuard = new ConnectionGuard();
 OB.connection_guard = connectionGuard;
 connectionGuard.listen();
 
+OB.api = createApiClient();
+OB.Error = ErrorCodes;
+OB.events = new EventBus();
+OB.UserAction = createUserActions();
+OB.Timers = createTimers();
+OB.exception = createErrorReporter();
+OB.log = createStatsLog();
+OB.permissions = createPermissions();
+OB.analytics = createAnalytics();
+
+installFolders();
+installCatalog();
+installRounds();
+installSleepLearning();
+
+const shell = startShell();
+
 // Exposed for the developer console and the browser tests; the app itself never reads these globals.
-Object.assign(window as unknown as Record<string, unknown>, { OB, orbinel: { app } });
+Object.assign(window as unknown as Record<string, unknown>, { OB, orbinel: { app, screens: shell.screens, seams: shell.seams } });
 document.documentElement.dataset.obReady = 'core';

@@ -108,7 +108,7 @@ export function ChangeNativeLanguage(page: string, code: string, reload = false)
         for (const select of Array.from(document.querySelectorAll<HTMLSelectElement>('#options_page select:not([data-role])'))) {
           selectMenu(select).refresh();
         }
-        screens()?.changePage('index');
+        screens()?.changePage('index_page');
       } else {
         flow().flowToCourseList?.();
       }

@@ -1,0 +1,213 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser } from './support/browser';
+import { parseTextPack } from '../core/texts/text-pack-parser';
+import {
+  PHONE, activePage, answerSlide, continueQuiz, isShown, openDevice, playQuiz, screenshotBothSizes, serverCalls, shownSlides,
+  theShownSlide, toCourseList, waitForPage, type Device,
+} from './app-helpers';
+
+afterAll(closeBrowser);
+
+let device: Device | null = null;
+
+afterEach(async () => {
+  await device?.context.close();
+  device = null;
+});
+
+const pack = parseTextPack(readFileSync(resolve(__dirname, '..', 'literals', 'page_texts-en'), 'utf8'));
+
+/** The course names of the English catalogue in the order the list shows them. */
+function catalogueNames(): string[] {
+  const names: string[] = [];
+  for (const entry of pack.course_list as Array<{ name: string; sons: Array<{ name: string }> }>) {
+    if (entry.sons.length === 0) names.push(entry.name);
+    else for (const course of entry.sons) names.push(course.name);
+  }
+  return names;
+}
+
+interface LessonState {
+  mode: string;
+  counter: string;
+  playing: boolean;
+  pending: number;
+  sounding: number;
+  buttonPlays: boolean;
+}
+
+function lessonState(page: Page): Promise<LessonState> {
+  return page.evaluate(() => ({
+    mode: (document.getElementById('current_mode') as HTMLInputElement).value,
+    counter: document.getElementById('n_vocab')!.textContent ?? '',
+    playing: window.OB.rounds?.slideshow()?.isPlaying() ?? false,
+    pending: (window.orbinel.app.time_stack as unknown[]).length,
+    sounding: window.__watch.playing,
+    buttonPlays: document.getElementById('play_pause')!.classList.contains('stop'),
+  }));
+}
+
+async function waitForCounter(page: Page, counter: number): Promise<void> {
+  await page.waitForFunction((n) => Number(document.getElementById('n_vocab')!.textContent) >= n, counter, { timeout: 60_000 });
+}
+
+/** The lesson stands still: nothing scheduled, the show not moving, nothing sounding, the button offering play. */
+async function expectPaused(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__watch.playing === 0);
+  const state = await lessonState(page);
+  expect(state).toMatchObject({ playing: false, pending: 0, sounding: 0, buttonPlays: false });
+}
+
+async function setVisibility(page: Page, visibility: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((value) => {
+    window.__visibility = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visibility);
+}
+
+describe('a new learner on the web bridge', () => {
+  it('goes from the first start to the congratulations page, and keeps what was learned', async () => {
+    device = await openDevice(PHONE);
+    const { page } = device;
+    const start = Date.now();
+    await toCourseList(page);
+
+    // The course list: the English catalogue.
+    const names = await page.$$eval('#course_list .load_course .course-name', (els) => els.map((el) => el.textContent));
+    expect(names).toEqual(catalogueNames());
+    await screenshotBothSizes(page, 'course-list');
+
+    // The sample course: the learning plan comes first, once, with Continue and without a back button.
+    await page.click('#course_list .load_course[course="1"]');
+    await waitForPage(page, 'learning_plan_page');
+    expect(await isShown(page, '#forward_learning_plan')).toBe(true);
+    expect(await isShown(page, '#back_learning_plan')).toBe(false);
+    await page.fill('#lp_username', 'Anna');
+    await page.click('#forward_learning_plan');
+
+    // The install, with its download bar, then the game screen and the tutorial of the first alternating lesson.
+    await waitForPage(page, 'ob_page', 60_000);
+    await page.waitForSelector('#tutorial-1:not([hidden]) .move_next', { timeout: 30_000 });
+    const watch = await page.evaluate(() => window.__watch);
+    expect(watch.barSeen).toBe(true);
+    expect(watch.barMax).toBeGreaterThan(90);
+    for (const id of ['tutorial-1', 'tutorial-2', 'tutorial-3']) await page.click(`#${id} .move_next`);
+    expect(await isShown(page, '#tutorial-5')).toBe(false);
+    await page.click('#tutorial-4 .btn-start-tuto');
+
+    // Superlearning: the recordings play and their ends lead the slides on.
+    await waitForCounter(page, 2);
+    expect((await lessonState(page)).mode).toBe('superlearning');
+    expect((await theShownSlide(page)).mode).toBe('superlearning');
+    await page.click('#play_pause');
+    await expectPaused(page);
+    const heldAt = (await lessonState(page)).counter;
+    await screenshotBothSizes(page, 'superlearning');
+    expect((await lessonState(page)).counter).toBe(heldAt);
+    await page.click('#play_pause');
+    await waitForCounter(page, Number(heldAt) + 1);
+
+    // To the background mid-slide and back: the lesson stays paused until play.
+    await setVisibility(page, 'hidden');
+    await expectPaused(page);
+    await setVisibility(page, 'visible');
+    await expectPaused(page);
+    const backAt = Number((await lessonState(page)).counter);
+    await page.click('#play_pause');
+    await waitForCounter(page, backAt + 1);
+
+    // The quiz: one wrong pick, the rest right.
+    await page.waitForFunction(() => (document.getElementById('current_mode') as HTMLInputElement).value === 'quiz', undefined, { timeout: 120_000 });
+    const heard = await page.evaluate(() => window.__watch);
+    expect(heard.errors).toBe(0);
+    expect(heard.ended).toBeGreaterThanOrEqual(14);
+    const answered = await playQuiz(page, true);
+    expect(answered).toBe(14);
+
+    // The congratulations page: the share of the course known, the points, the level badge.
+    // The badge and its name come last, once the view has faded in.
+    await page.waitForFunction(() => document.getElementById('badge_name')!.textContent !== '' && !document.querySelector('.ui-loader:not([hidden])'));
+    const end = await page.evaluate(() => ({
+      known: document.getElementById('congrat_now_you_know')!.textContent,
+      points: document.getElementById('n_points_congratulations')!.textContent,
+      badge: (document.getElementById('badge_image') as HTMLImageElement).getAttribute('src'),
+      badgeName: document.getElementById('badge_name')!.textContent,
+      stored: {
+        courses: JSON.parse(localStorage.getItem('courses') ?? '{}'),
+        points: localStorage.getItem('lang_points'),
+        log: JSON.parse(localStorage.getItem('ob_progress_local_copy') ?? '{}'),
+        plan: JSON.parse(localStorage.getItem('learning_plan') ?? 'null'),
+      },
+    }));
+    const record = end.stored.courses['el.1.en.0'];
+    const stacks = (record.stacks as unknown[][]).map((stack) => stack.length);
+    expect(stacks.slice(0, 2)).toEqual([1, 13]);
+    const total = Number(record.total_course_words);
+    expect(end.known).toBe(`Now you know already ${Math.ceil((13 * 100) / total)}% of all word cards in this Greek course`);
+    expect(Number(end.points)).toBeGreaterThan(0);
+    expect(Number(end.stored.points)).toBe(Number(end.points));
+    expect(end.badge).toBe('img/badge_graphics/hs_level_1_large.png');
+    expect(end.badgeName).toBe(pack.literals.level_1);
+    const logged = Object.values(end.stored.log['el.1.en.0'].cu as Record<string, { st: number }>).map((entry) => entry.st).sort();
+    expect(logged).toEqual([0, ...Array(13).fill(1)]);
+    expect(end.stored.plan).toMatchObject({ username: 'Anna', lp_min: '5' });
+    // Other tests talk to the same server meanwhile: this learner's plan is the one named Anna.
+    const plans = (await serverCalls('learning_plan.save', start)).map((call) => call.params.learning_plan);
+    expect(plans).toContainEqual(expect.objectContaining({ username: 'Anna', lp_min: '5', hour_from: '', reward: '' }));
+    await screenshotBothSizes(page, 'congratulations');
+
+    expect(await page.evaluate(() => window.__watch.mostVisible)).toBe(1);
+    expect(device.errors).toEqual([]);
+  }, 300_000);
+});
+
+describe('a learner who comes back', () => {
+  it('after a reload mid-lesson continues where the lesson was, with no answer lost', async () => {
+    const seed = { select_native: 'en', lp_saved: 'true', first_alternate: '1', op_lmode: 'option_lmode_quiz', op_rmode: 'option_rmode_multiple' };
+    device = await openDevice(PHONE, { seed });
+    const { page } = device;
+    await toCourseList(page);
+    await page.click('#course_list .load_course[course="1"]');
+    await waitForPage(page, 'ob_page', 60_000);
+    for (let i = 0; i < 3; i++) {
+      await page.waitForFunction((n) => document.getElementById('n_vocab')!.textContent === String(n), i + 1, { timeout: 30_000 });
+      const slide = await theShownSlide(page);
+      await answerSlide(page, slide, true);
+      await continueQuiz(page, slide);
+    }
+    await page.waitForFunction(() => document.getElementById('n_vocab')!.textContent === '4');
+    const before = await page.evaluate(() => JSON.parse(localStorage.getItem('courses')!)['el.1.en.0']);
+    expect((before.stacks[1] as unknown[]).length).toBe(3);
+
+    // The start-up reopens the unfinished last course by itself.
+    await page.reload();
+    await waitForPage(page, 'ob_page', 60_000);
+    await page.waitForFunction(() => Number(document.getElementById('n_vocab')!.textContent) > 0, undefined, { timeout: 30_000 });
+    const again = await theShownSlide(page);
+    expect(again.word).toBe('4');
+    expect(again.counter).toBe('4');
+    const after = await page.evaluate(() => JSON.parse(localStorage.getItem('courses')!)['el.1.en.0']);
+    expect((after.stacks[1] as Array<{ wid: unknown }>).map((word) => word.wid)).toEqual((before.stacks[1] as Array<{ wid: unknown }>).map((word) => word.wid));
+    expect(await shownSlides(page)).toHaveLength(1);
+    expect(device.errors).toEqual([]);
+  }, 180_000);
+
+  it('signed in, gets the own lists and a fresh copy of the progress when the course list shows', async () => {
+    const user = JSON.stringify({ login: true, reg_id: 42, name: 'Anna' });
+    const since = Date.now();
+    device = await openDevice(PHONE, { seed: { select_native: 'en', ob_app_user: user } });
+    const { page } = device;
+    await waitForPage(page, 'index_page');
+    await page.waitForFunction(() => document.querySelectorAll('#course_list .load_course').length === 39);
+    const own = await serverCalls('get_own_courses', since);
+    expect(own.map((call) => [call.endpoint, call.params.reg_id, call.params.native, call.params.learn])).toEqual([['account', '42', 'en', 'el']]);
+    await expect.poll(async () => (await serverCalls('progress.refresh', since)).length).toBe(1);
+    await expect.poll(async () => (await serverCalls('learned_words.all', since)).length).toBe(1);
+    expect(await page.$('#cont_own_course_list')).toBeNull();
+    expect(await activePage(page)).toBe('index_page');
+    expect(device.errors).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,201 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OB, response_modes } from '../../core/ob';
+import { app } from '../../core/globals';
+import { useScreens } from '../../core/screens-host';
+import { Screens } from '../../ui';
+import { replaceLoadedPack } from '../../core/texts/loaded-pack';
+import { createTimers, createUserActions } from '../../core/events';
+import {
+  BLUR_RESTORE_MS, CheckLongTexts, FONT_FLOOR_EM, onTypeInputBlur, onTypeInputFocus, pictureSize, rowHeights, stackCount, update_stacks,
+} from './layout';
+import { keepOneSlideVisible, onContinueClick, onGameHide, toggleReportFlag } from './handlers';
+import { pageDocumentBody, recordingApi } from '../../shell/testing';
+import { useTestBridge } from '../../tests/support/bridge';
+import { startCore } from '../../core/core';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useTestBridge({}, { platform: 'web' });
+  startCore();
+  document.body.innerHTML = pageDocumentBody();
+  replaceLoadedPack({ literals: { stack_words_number: 'Stack -S&&-: -N&&- words' }, days: {}, month_abbr: {}, course_list: [] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const word = (wid: number, ns: number, di = '') => ({ wid, ns, di });
+
+function openCourse(fields: Record<string, unknown>): void {
+  app.course_index = 'el.1.en.0';
+  OB.courses = {
+    'el.1.en.0': {
+      stacks: [[], [], [], [], [], [], []], last_word_id: 0, finished: 0, total_course_words: 10, total_cards: 0,
+      current_slide: 1, current_mode: 'superlearning', spend_time: '00:00:00', start_date: '1-3-2026',
+      current_date: '5-3-2026', main_stack: [], ...fields,
+    },
+  };
+}
+
+describe('sizes', () => {
+  it('fits the picture into its block: a block 165 px high leaves 150 px, so the picture is 150 high and 157.4 wide', () => {
+    const size = pictureSize(400, 165);
+    expect(size.height).toBe(150);
+    expect(size.width).toBeCloseTo(157.38, 1);
+    expect(pictureSize(150, 400)).toEqual({ width: 135, height: (135 * 183) / 192 });
+  });
+
+  it.each([
+    ['superlearning', null, 0.5, 0.5],
+    ['quiz', response_modes.multiple_option, 0.16, 0.84],
+    ['quiz', response_modes.first_letter, 0.16, 0.84],
+    ['quiz', response_modes.puzzle, 0.16, 0.84],
+    ['quiz', response_modes.type, 0.5, 0.5],
+    ['quiz', response_modes.auto_eval, 0.5, 0.5],
+  ])('gives the rows of a %s slide (%s) their shares of the word area', (mode, rmode, upper, lower) => {
+    const IH = 30;
+    const Wh = (IH * 3.35) / 5 - 3.6;
+    const rows = rowHeights(IH, mode, rmode)!;
+    expect(rows.upper).toBeCloseTo(Wh * upper, 6);
+    expect(rows.lower).toBeCloseTo(Wh * lower, 6);
+  });
+
+  it('gives picture choices and dictation their own word area', () => {
+    expect(rowHeights(30, 'quiz', response_modes.dictation)).toEqual({ upper: (27.6 * 0.5) / 5, lower: (27.6 * 4.5) / 5 });
+  });
+
+  it('does nothing for slide 0 or a slide that is not there', () => {
+    expect(() => CheckLongTexts(0)).not.toThrow();
+    expect(() => CheckLongTexts(99)).not.toThrow();
+  });
+
+  it('gives the keyboard room on a type-in slide and puts back the exact sizes on blur', () => {
+    const slide = document.createElement('div');
+    slide.id = 'item_3';
+    slide.setAttribute('word', '3');
+    slide.innerHTML = '<div id="izq_3" class="central_izq"></div><div id="word_3"><div id="wcontrols_3" style="margin-top: 20px"></div></div><div id="trans_3"><input id="rtype_3"></div>';
+    document.getElementById('slides_container')!.replaceChildren(slide);
+    for (const id of ['word_3', 'trans_3']) {
+      vi.spyOn(document.getElementById(id)!, 'getBoundingClientRect').mockReturnValue({ height: 120 } as DOMRect);
+    }
+    const field = document.getElementById('rtype_3')!;
+    onTypeInputFocus({ target: field } as unknown as Event);
+    expect(document.getElementById('izq_3')!.classList.contains('slid-up')).toBe(true);
+    expect(document.getElementById('word_3')!.style.height).toBe('90px');
+    expect(document.getElementById('wcontrols_3')!.style.marginTop).toBe('15px');
+    onTypeInputBlur({ target: field } as unknown as Event);
+    expect(document.getElementById('izq_3')!.classList.contains('slid-up')).toBe(true);
+    vi.advanceTimersByTime(BLUR_RESTORE_MS);
+    expect(document.getElementById('izq_3')!.classList.contains('slid-up')).toBe(false);
+    expect(document.getElementById('trans_3')!.style.height).toBe('120px');
+    expect(document.getElementById('wcontrols_3')!.style.marginTop).toBe('20px');
+  });
+
+  it('has a floor for every shrinking loop', () => {
+    expect(FONT_FLOOR_EM).toBeGreaterThan(0);
+  });
+});
+
+describe('stack bars', () => {
+  it('count the lesson words not answered on its date, once, and name every bar in its tooltip', () => {
+    openCourse({
+      stacks: [[], [word(1, 1)], [word(2, 2, '5-3-2026')], [], [], [], []],
+      main_stack: [word(2, 2, '5-3-2026'), word(3, 3, '1-3-2026'), word(4, 3, '')],
+    });
+    expect(stackCount(OB.courses['el.1.en.0'] as never, 2)).toBe(1);
+    expect(stackCount(OB.courses['el.1.en.0'] as never, 3)).toBe(2);
+    update_stacks();
+    const bar = (s: number) => document.getElementById(`stack_${s}`)!;
+    expect(bar(3).title).toBe('Stack 3: 2 words');
+    expect(bar(4).getAttribute('alt')).toBe('Stack 4: 0 words');
+    expect(document.getElementById('stack_3_congratulations')!.title).toBe('Stack 3: 2 words');
+    // 2 of 10 words: a fifth of the 10-em bar.
+    expect(bar(3).querySelector<HTMLElement>('.loading-progress-15')!.style.height).toBe('2em');
+  });
+});
+
+describe('the report flag', () => {
+  const flagHidden = () => document.getElementById('cont_progress_bar')!.classList.contains('hide-flag');
+
+  function listCourses(html: string): void {
+    document.getElementById('course_list')!.innerHTML = html;
+  }
+
+  it.each([
+    ['a catalogue course of the list', '<button class="load_course" course="1"></button>', '1', false, false],
+    ['a course the list does not hold', '<button class="load_course" course="2"></button>', '1', false, true],
+    ['an own list', '<button class="load_course" course="1" own_course="1"></button>', '1', false, true],
+    ['no course opened yet', '', '', false, true],
+    ['a course opened as an own list', '', '1', true, true],
+  ])('for %s is hidden: %s', (_name, list, last, own, hidden) => {
+    listCourses(list);
+    useTestBridge(last ? { last_course_index: last } : {}, { platform: 'web' });
+    OB.is_own_course = own;
+    toggleReportFlag();
+    expect(flagHidden()).toBe(hidden);
+  });
+});
+
+describe('the watchdog', () => {
+  it('keeps only the slide the slideshow shows when two are visible', () => {
+    const container = document.getElementById('slides_container')!;
+    container.innerHTML = '<div id="item_0"></div><div id="item_1"></div><div id="item_2" style="display:none"></div>';
+    keepOneSlideVisible();
+    const shown = [...container.children].filter((slide) => (slide as HTMLElement).style.display !== 'none').map((slide) => slide.id);
+    expect(shown).toEqual([]);
+    container.innerHTML = '<div id="item_0"></div><div id="item_1" style="display:none"></div>';
+    expect(() => keepOneSlideVisible()).not.toThrow();
+  });
+});
+
+describe('leaving the screen', () => {
+  it('reports 2 minutes for 61 seconds, and nothing for a stay under a second', () => {
+    const api = recordingApi();
+    OB.api = api;
+    OB.Timers = createTimers();
+    OB.UserAction = createUserActions();
+    const calls = () => api.calls.map((call) => [call.action, call.params.minutes_learned]);
+    OB.Timers.whole.start();
+    vi.advanceTimersByTime(61_000);
+    onGameHide();
+    expect(calls()).toEqual([['user_action.whole_session', 2]]);
+    OB.Timers.whole.start();
+    vi.advanceTimersByTime(500);
+    onGameHide();
+    expect(calls()).toEqual([['user_action.whole_session', 2]]);
+    expect(app.one_item_visible_interval).toBeUndefined();
+  });
+});
+
+describe('Continue on the lesson end', () => {
+  it('asks for the rating first, once; then leads to the next lesson, or to the course list once the course is done', () => {
+    const flow = { flowToCourseList: vi.fn(), flowToNextRound: vi.fn() };
+    OB.workflow = flow as never;
+    const ui = new Screens();
+    ui.start('prepare_page');
+    useScreens(ui);
+    OB.flags.first_lesson = '';
+    onContinueClick();
+    vi.advanceTimersByTime(300);
+    expect(ui.openPopupId()).toBe('popup_love_ob');
+    expect(flow.flowToNextRound).not.toHaveBeenCalled();
+    ui.closePopup();
+    app.temp_rate_later = true;
+    openCourse({ finished: 0 });
+    onContinueClick();
+    vi.advanceTimersByTime(300);
+    expect(flow.flowToNextRound).toHaveBeenCalledOnce();
+    openCourse({ finished: 1 });
+    onContinueClick();
+    vi.advanceTimersByTime(300);
+    expect(flow.flowToCourseList).toHaveBeenCalledOnce();
+    app.course_index = '';
+    onContinueClick();
+    vi.advanceTimersByTime(300);
+    expect(flow.flowToNextRound).toHaveBeenCalledTimes(2);
+    ui.destroy();
+    useScreens(null);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * The course-list screen, the app's home. Every time it is about to show it brings the menus up to date, rebuilds
+ * the catalogue, asks the server for a signed-in learner's fresh progress, drops the game's music and slides and
+ * reschedules the reminders.
+ */
+import { OB } from '../../core/ob';
+import { release_audio } from '../../core/globals';
+import { HideLoadingScreen } from '../../core/messages';
+import { isPlainProgressMap } from './progress-map';
+import { LoadAvailableCourses } from './catalogue';
+import {
+  fillRadiosAndNewsLabels,
+  hideSplashWhenReady,
+  showAndPopulateOBForTeachersLinks,
+  showHideMenuLoginButtons,
+  showProfileEntries,
+} from './menus';
+import { DestroySlides } from '../lesson-links';
+import { scheduleReminders } from '../ob-access';
+
+const USER_UNREGISTERED = 1000;
+
+/** The completion step of the catalogue: the server's copy of the progress, when it has one, replaces ours. */
+export function refreshProgressFromServer(): void {
+  OB.api?.call(
+    'progress.refresh',
+    {},
+    (reply) => {
+      const courses = (reply as { courses?: unknown } | null)?.courses;
+      if (!isPlainProgressMap(courses)) return;
+      OB.storeCourses(courses);
+      LoadAvailableCourses();
+    },
+    (code) => {
+      if (Number(code) === (OB.Error?.USER_UNREGISTERED ?? USER_UNREGISTERED)) LoadAvailableCourses();
+    },
+    () => false,
+  );
+}
+
+/**
+ * The notification service's script: the web bridge has its services built in, so there is nothing to load and
+ * the reminders follow at once, as they do after a load that failed.
+ */
+function loadNotificationService(then: () => void): void {
+  then();
+}
+
+export function onIndexBeforeShow(): void {
+  fillRadiosAndNewsLabels();
+  release_audio();
+  showHideMenuLoginButtons();
+  showProfileEntries();
+  LoadAvailableCourses(refreshProgressFromServer);
+  DestroySlides();
+  loadNotificationService(scheduleReminders);
+  HideLoadingScreen();
+}
+
+export function onIndexShow(): void {
+  OB.analytics?.track_index_view();
+  showAndPopulateOBForTeachersLinks();
+  hideSplashWhenReady();
+}

@@ -1,0 +1,73 @@
+/**
+ * Typed doors to the module objects that other subsystems hang on `OB`. The core declares most of them as
+ * unknown (it may not import the higher layers), so the shell reads them here, each with the members it uses.
+ */
+import { OB } from '../core/ob';
+import type { ConnectionGuard } from '../core/connection-guard';
+
+export function guard(): ConnectionGuard | null {
+  const value = OB.connection_guard as ConnectionGuard | undefined;
+  return value && typeof value.stopGuarding === 'function' ? value : null;
+}
+
+export interface ProgressModule {
+  prepare_course?(courseIndex: string): void;
+  try_to_sync?(): void;
+}
+
+export function progressModule(): ProgressModule | null {
+  return (OB.progress as ProgressModule | undefined) ?? null;
+}
+
+export interface BadgeModule {
+  init?(): void;
+}
+
+export interface NotificationsModule {
+  init?(): void;
+}
+
+export interface RemindersModule {
+  schedule_all?(): void;
+}
+
+export interface FaqModule {
+  get?(language: string): void;
+}
+
+export interface GdprModule {
+  init?(): void;
+}
+
+export interface LinksModule {
+  get_rate_link?(ok?: (link: unknown) => void): void;
+}
+
+export function badges(): BadgeModule | null {
+  return (OB.Badge as BadgeModule | undefined) ?? null;
+}
+
+export function notifications(): NotificationsModule | null {
+  return (OB.notifications as NotificationsModule | undefined) ?? null;
+}
+
+export function reminders(): RemindersModule | null {
+  return (OB.reminders as RemindersModule | undefined) ?? null;
+}
+
+export function faq(): FaqModule | null {
+  return (OB.FAQ as FaqModule | undefined) ?? null;
+}
+
+export function gdpr(): GdprModule | null {
+  return (OB.GDPR as GdprModule | undefined) ?? null;
+}
+
+export function links(): LinksModule | null {
+  return (OB.links as LinksModule | undefined) ?? null;
+}
+
+/** Reschedules the learning reminders; nothing until the reminders module is attached. */
+export function scheduleReminders(): void {
+  reminders()?.schedule_all?.();
+}

@@ -1,0 +1,109 @@
+/**
+ * Seams: the places where start-up and the screens call into modules that are not part of the app yet. Each one
+ * does nothing (a continuation is passed on at once) until the module that owns it replaces it: a module object
+ * by being attached to `OB` before the shell starts, a screen handler by its import in `page-bindings.ts`.
+ */
+import { OB } from '../core/ob';
+
+const nothing = (): void => undefined;
+
+/** Module objects on `OB`, each attached only when the real module has not been attached first. */
+export const moduleSeams = {
+  /** Badges and achievements: fetch the learner's badges, announce won ones. */
+  Badge: { init: nothing, show_popups_or_not: nothing },
+  /** Local notifications: the service's defaults at device ready. */
+  notifications: { init: nothing },
+  /** Learning reminders: cancel and schedule them again. */
+  reminders: { schedule_all: nothing },
+  /** Questions and answers: fill the cache of the native language. */
+  FAQ: { get: nothing },
+  /** Consent: the status check after start-up. */
+  GDPR: { init: nothing, set_from_server: nothing },
+  /** Rating request: the rating link fetched ahead when the game screen shows. */
+  links: { get_rate_link: nothing },
+} as const;
+
+export type ModuleSeamName = keyof typeof moduleSeams;
+
+/** The seams that were attached (the real module was missing), for the report of what still waits. */
+export function attachModuleSeams(): ModuleSeamName[] {
+  const attached: ModuleSeamName[] = [];
+  const target = OB as unknown as Record<string, unknown>;
+  for (const name of Object.keys(moduleSeams) as ModuleSeamName[]) {
+    if (target[name] !== undefined && target[name] !== null) continue;
+    target[name] = { ...moduleSeams[name] };
+    attached.push(name);
+  }
+  return attached;
+}
+
+/** Screen handlers of later screens, by the module that will own them. */
+export const screenSeams = {
+  // Options screen.
+  onOptionsBeforeShow: nothing,
+  onOptionsShow: nothing,
+  CheckResponseModeSel: nothing,
+  CheckBgMusicSel: nothing,
+  onOptionsSaveClick: nothing,
+  /** Puts the stored options into the options screen's controls at page init. */
+  putOptionsIntoControls: nothing,
+  // Own word lists.
+  LoadOwnCourses: nothing,
+  onOwnCoursesShow: nothing,
+  // Sleep learning's screens and menu entries.
+  onGoToSleepLearningPage: nothing,
+  onSleepLearningBeforeShow: nothing,
+  onSleepLearnedWordsBeforeShow: nothing,
+  // Accounts: e-mail sign-in, logout, deletion.
+  onChangeToLoginClick: nothing,
+  onLoginInputKeyup: nothing,
+  onSigningSubmitClick: nothing,
+  onForgotPasswordInputKeyup: nothing,
+  onForgotSubmitClick: nothing,
+  onEmailOpenClick: nothing,
+  LogOut: nothing,
+  openDeleteUserDialog: nothing,
+  // Social sign-in.
+  initSocialLogin: nothing,
+  FB_login: nothing,
+  GP_login: nothing,
+  // Consent.
+  onGdprDialogAfterOpen: nothing,
+  // Radio and news.
+  onGoToRadioStationsClick: nothing,
+  onGoToReadTheNewsClick: nothing,
+  onRadioStationsHide: nothing,
+  // Learned words.
+  onLearnedWordsBeforeShow: nothing,
+  // Rating request and improvement ideas.
+  onYesLoveAppClick: nothing,
+  onNotLoveAppClick: nothing,
+  onRateAppNowClick: nothing,
+  onRateAppLaterClick: nothing,
+  onNeverRateAppClick: nothing,
+  onImproveSendClick: nothing,
+  onImproveSkipClick: nothing,
+  onImproveExtraSendClick: nothing,
+  onImproveExtraBackClick: nothing,
+  // Profile and reminder switch.
+  onProfileBeforeShow: nothing,
+  onRemindersSaveClick: nothing,
+  // High scores.
+  onHighScoresTabClick: nothing,
+  onHighScoresBeforeShow: nothing,
+  // Report a word.
+  onFlagTypeRadioChange: nothing,
+  onFlagWordClick: nothing,
+  onFlagTypeSuggestionSelectChange: nothing,
+  onFlagTypeImageSelectChange: nothing,
+  onUserSuggestionChange: nothing,
+  onReportClick: nothing,
+  onCloseFlagPopupClick: nothing,
+  onOpenSuggestionChange: nothing,
+  // Questions and answers.
+  onFAQBeforeShow: nothing,
+  // Badges and achievements.
+  onAchievementsBeforeShow: nothing,
+};
+
+export type ScreenSeamName = keyof typeof screenSeams;

@@ -1,0 +1,220 @@
+/**
+ * Start-up in three stages, the same on the web bridge as on a phone: the modules at script load (the composition
+ * root), page init (texts, lists, layout, the bindings of every screen) and device ready (the server client, the
+ * device handlers, the courses folder, then one turn later the ready flag and the services that follow it). The
+ * first page hands over to the flow controller once both have happened, in whichever order they came.
+ */
+import { OB } from '../core/ob';
+import { app, detectPlatform, getWritingDirection } from '../core/globals';
+import { bridge } from '../core/device';
+import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../core/messages';
+import { CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
+import { check_if_we_were_using_path, prepare_path, assign_root_file_entry } from '../core/folders';
+import type { Screens } from '../ui';
+import { bindExclusive, listen, type Unbind } from '../ui';
+import { badges, faq, gdpr, notifications } from './ob-access';
+import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
+import { installLifecycleHandlers, onResizeDo } from './lifecycle';
+import { doResize, doStackResize } from './lesson-links';
+import { screenSeams } from './seams';
+import { bindNativePack } from './texts';
+import type { Workflow } from './workflow';
+
+/** The hand-over looks for the ready flag this often, and gives up waiting after this many looks. */
+export const PREPARE_POLL_MS = 500;
+export const PREPARE_POLL_LIMIT = 120;
+
+const NIGHT_MODE_KEY = 'should_sleep_night_mode';
+
+interface StartupState {
+  pageInitDone: boolean;
+  handedOver: boolean;
+  prepareTries: number;
+  prepareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the start-up bound, to drop again when a page is torn down (tests). */
+  unbinds: Unbind[];
+}
+
+const state: StartupState = { pageInitDone: false, handedOver: false, prepareTries: 0, prepareTimer: undefined, unbinds: [] };
+
+function workflow(): Workflow {
+  return OB.workflow as Workflow;
+}
+
+/** For tests: back to the state of a fresh page. */
+export function resetStartup(): void {
+  if (state.prepareTimer !== undefined) clearTimeout(state.prepareTimer);
+  for (const unbind of state.unbinds.splice(0)) unbind();
+  unbindPageHandlers();
+  Object.assign(state, { pageInitDone: false, handedOver: false, prepareTries: 0, prepareTimer: undefined });
+}
+
+export function hasHandedOver(): boolean {
+  return state.handedOver;
+}
+
+// ---- stage 1
+
+function onFirstRun(): void {
+  if (OB.already_installed) return;
+  OB.events?.trigger('already_installed');
+  OB.already_installed = true;
+  OB.saveFlags();
+}
+
+/** Stage 1, at script load: the start-up's own listeners. Nothing here touches the screens. */
+export function registerStartup(ui: Screens): void {
+  OB.events?.on('app_open', onFirstRun);
+  const unbindInit = ui.on('*', 'init', () => {
+    unbindInit();
+    onPageInit(ui);
+  });
+  state.unbinds.push(
+    bridge().lifecycle.onDeviceReady(onDeviceReady),
+    unbindInit,
+    ui.on('*', 'show', onResizeDo),
+    listen(window, 'resize', onResizeDo),
+    listen(window, 'orientationchange', onResizeDo),
+  );
+}
+
+// ---- stage 2
+
+/** The framework's defaults: no page transitions and its own select menus are what ours does anyway. */
+export function onMobileInit(): void {
+  document.documentElement.classList.add('ob-no-transitions');
+}
+
+export function onPageInit(ui: Screens): void {
+  if (state.pageInitDone) return;
+  state.pageInitDone = true;
+  onMobileInit();
+  ShowLoadingScreen('', '');
+  if (app.environment === 'test') CheckNativeLanguage();
+  if (OB.select_native && !bindNativePack()) {
+    HideLoadingScreen();
+    ShowError();
+  }
+  LoadLanguages();
+  screenSeams.putOptionsIntoControls();
+  doResize();
+  doStackResize();
+  OB.batchLoadFromStorage();
+  bindPageHandlers(ui, { onPrepareShow });
+}
+
+// ---- stage 3
+
+/**
+ * The courses folder: found, proven writable, and its "courses" folder opened before the app remembers it. Only
+ * a folder that really holds the courses is stored, so a folder that failed half way is not tried first next time.
+ */
+export function preparePath(ok?: () => void, err?: () => void): void {
+  prepare_path(
+    (entry) => {
+      assign_root_file_entry(
+        entry,
+        () => {
+          OB.preferred_path = entry.url;
+          OB.saveGameSettings();
+          OB.flags.path_detected = 1;
+          OB.saveFlags();
+          ok?.();
+        },
+        () => {
+          ShowError();
+          err?.();
+        },
+      );
+    },
+    () => {
+      ShowError();
+      err?.();
+    },
+  );
+}
+
+function prepareCoursesFolder(): void {
+  check_if_we_were_using_path(
+    (address) => {
+      OB.preferred_path = address;
+      OB.saveGameSettings();
+      preparePath();
+    },
+    () => preparePath(),
+  );
+}
+
+function makePopups(selector: string): void {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    if (!el.hasAttribute('data-role')) el.setAttribute('data-role', 'popup');
+  }
+}
+
+function toggleNightMode(): void {
+  const pages = Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"].night-mode'));
+  const cls = app.isAndroid ? 'night-mode-enabled-android' : 'night-mode-enabled';
+  for (const dialog of Array.from(document.querySelectorAll<HTMLElement>('.night-mode-hiw'))) dialog.classList.toggle('night-mode-enabled');
+  for (const page of pages) page.classList.toggle(cls);
+  OB.storeToStorage(NIGHT_MODE_KEY, pages[0]?.classList.contains(cls) ? 'true' : 'false');
+}
+
+function bindNightMode(): void {
+  for (const button of Array.from(document.querySelectorAll<HTMLElement>('.btn_sleep_night_mode'))) {
+    bindExclusive(button, 'click', (event) => {
+      event.preventDefault();
+      toggleNightMode();
+    });
+  }
+  if (OB.loadFromStorage(NIGHT_MODE_KEY, 'false') === 'true') toggleNightMode();
+}
+
+function whenReady(): void {
+  app.is_ready_fired = true;
+  detectPlatform();
+  const direction = getWritingDirection();
+  for (const page of Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'))) page.setAttribute('direction', direction);
+  bindNightMode();
+  faq()?.get?.(OB.select_native);
+  void OB.analytics?.init();
+  gdpr()?.init?.();
+  OB.permissions?.init();
+  OB.UserAction?.app_opened();
+}
+
+export function onDeviceReady(): void {
+  OB.events?.trigger('app_open');
+  OB.api?.init();
+  notifications()?.init?.();
+  badges()?.init?.();
+  makePopups('[data-preload-popup]');
+  state.unbinds.push(installLifecycleHandlers());
+  prepareCoursesFolder();
+  setTimeout(whenReady, 0);
+  makePopups('#popup_hint_speed, #popup_hint_stacks');
+}
+
+// ---- the hand-over
+
+/**
+ * The first page's show: once the ready flag is up, the flow controller takes over, once. Until then it looks
+ * again every 500 ms; after a minute without device ready it stops waiting and hands over anyway, so a device
+ * that never reports ready still reaches a screen.
+ */
+export function onPrepareShow(): void {
+  if (state.handedOver) return;
+  const flow = workflow();
+  flow.showSplash();
+  if (app.is_ready_fired || state.prepareTries >= PREPARE_POLL_LIMIT) {
+    if (!app.is_ready_fired) console.warn('The device never reported ready; the app starts without it.');
+    state.handedOver = true;
+    state.prepareTimer = undefined;
+    flow.init();
+    HideLoadingScreen();
+    flow.flowToCourseListOrAutoplay();
+    document.documentElement.dataset.obStage = 'handed-over';
+    return;
+  }
+  state.prepareTries += 1;
+  state.prepareTimer = setTimeout(onPrepareShow, PREPARE_POLL_MS);
+}

@@ -1,0 +1,134 @@
+/**
+ * Shared set-up of the shell's unit tests: the real page document in happy-dom, a memory device, the core and the
+ * lower modules attached as the composition root attaches them, a recording stand-in for the server client, and
+ * the shell started on the first page.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { startCore } from '../core/core';
+import { OB } from '../core/ob';
+import { ConnectionGuard } from '../core/connection-guard';
+import { EventBus, createTimers, createUserActions } from '../core/events';
+import { createPermissions } from '../core/permissions';
+import { installFolders } from '../core/folders';
+import { useScreens } from '../core/screens-host';
+import { replaceLoadedPack } from '../core/texts/loaded-pack';
+import { installCatalog } from '../catalog';
+import { installRounds } from '../rounds';
+import { resetCycle } from '../rounds/cycle';
+import type { ObApi } from '../core/api/types';
+import type { MemoryBridgeOptions } from '../platform';
+import { useTestBridge, type TestDevice } from '../tests/support/bridge';
+import { installPack } from '../tests/support/packs';
+import { startShell, type ShellStart } from './app-shell';
+import { resetStartup } from './startup';
+import { pageHistory } from './navigation';
+
+const root = join(__dirname, '..');
+
+/** The page document's body, without its script. */
+export function pageDocumentBody(): string {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  return body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+export interface RecordedCall {
+  action: string;
+  params: Record<string, unknown>;
+  ok?: (reply: unknown) => void;
+  error?: (code: number | string, content?: unknown) => void;
+  offline?: () => unknown;
+}
+
+/** A server client that records every call and answers only when the test says so. */
+export function recordingApi(): ObApi & { calls: RecordedCall[] } {
+  const calls: RecordedCall[] = [];
+  return {
+    calls,
+    default_protocol: 'http:',
+    protocol: 'http:',
+    base_uri: '//test/orbinel/api/',
+    timeout: 5000,
+    user_agent: {},
+    pending_calls: [],
+    published_message: {},
+    online_version: null,
+    init: vi.fn(),
+    call: (action, params = {}, ok, error, offline) => {
+      calls.push({ action, params: params as Record<string, unknown>, ok, error, offline });
+    },
+    finish_pending_calls: vi.fn(),
+    on_connection_goes_online: vi.fn(),
+    mark_call_as_pending: vi.fn(),
+    store_current_state: vi.fn(),
+    retrieve_current_state: vi.fn(),
+    send_package_stats: vi.fn(),
+  };
+}
+
+export interface ShellTestSet {
+  device: TestDevice;
+  api: ReturnType<typeof recordingApi>;
+  guard: ConnectionGuard;
+  shell: ShellStart;
+  activePage(): string | null;
+  stop(): void;
+}
+
+export interface ShellTestOptions {
+  seed?: Record<string, string>;
+  bridge?: MemoryBridgeOptions;
+  /** The device's language setting; English by default. */
+  language?: string;
+  /** Leave the bridge's device-ready event to the test. */
+  withoutDeviceReady?: boolean;
+}
+
+/** Starts the app's shell on a fresh memory device; fake timers must be on. */
+export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
+  document.body.innerHTML = pageDocumentBody();
+  const device = useTestBridge(options.seed ?? {}, {
+    platform: 'web',
+    ...options.bridge,
+    info: { language: options.language ?? 'en-US', ...options.bridge?.info },
+  });
+  installPack(device.controls, 'en');
+  replaceLoadedPack({ literals: {}, days: {}, month_abbr: {}, course_list: [] });
+  startCore();
+  const guard = new ConnectionGuard();
+  OB.connection_guard = guard;
+  guard.listen();
+  const api = recordingApi();
+  OB.api = api;
+  OB.events = new EventBus();
+  OB.Timers = createTimers();
+  OB.UserAction = createUserActions();
+  OB.permissions = createPermissions();
+  installFolders();
+  installCatalog();
+  installRounds();
+  pageHistory.clear();
+  const shell = startShell();
+  if (!options.withoutDeviceReady) device.controls.lifecycle.fireDeviceReady();
+  return {
+    device,
+    api,
+    guard,
+    shell,
+    activePage: () => shell.screens.activePageId(),
+    stop: () => {
+      resetStartup();
+      resetCycle();
+      shell.screens.destroy();
+      useScreens(null, null);
+      guard.stop();
+    },
+  };
+}
+
+/** Runs the start-up's timers until the first screen is chosen. */
+export async function untilHandedOver(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1100);
+}

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OB } from '../../core/ob';
+import { screens } from '../../core/screens-host';
+import { LEARNED_WORDS_DELAY_MS } from '../course-list/catalogue';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+
+let set: ShellTestSet;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  set.stop();
+  vi.useRealTimers();
+});
+
+const record = (fields: Record<string, unknown>) => ({
+  stacks: [[], [], [], [], [], [], []], last_word_id: 0, finished: 0, total_course_words: 10, total_cards: 0,
+  current_slide: 0, current_mode: 'superlearning', spend_time: '00:00:00', start_date: '1-1-2026', current_date: '1-1-2026',
+  main_stack: [], ...fields,
+});
+
+async function start(seed: Record<string, string> = {}): Promise<void> {
+  set = startTestShell({ seed: { select_native: 'en', ...seed } });
+  await untilHandedOver();
+}
+
+const entries = () => [...document.querySelectorAll<HTMLElement>('#course_list .load_course')];
+
+describe('the catalogue', () => {
+  it('lists the English pack: six groups with their courses, then course 116 on its own', async () => {
+    await start();
+    expect(document.querySelectorAll('#course_list .course-group').length).toBe(6);
+    expect(entries()).toHaveLength(39);
+    expect(entries()[0].textContent).toBe('Beginner A1 (500 words)');
+    expect(entries().at(-1)!.getAttribute('course')).toBe('116');
+    expect(entries().at(-1)!.parentElement!.id).toBe('course_list');
+  });
+
+  it('marks started and finished courses, and how often the server saw one restarted', async () => {
+    const courses = JSON.stringify({ 'el.1.en.0': record({ finished: 1 }), 'el.2.en.0': record({ times_restarted: 2 }) });
+    await start({ courses });
+    const [first, second, third] = entries();
+    expect(first.classList.contains('ui-icon-finished')).toBe(true);
+    expect(second.classList.contains('ui-icon-check')).toBe(true);
+    expect(second.querySelector('.tag-below')!.textContent).toBe('Times restarted: 2');
+    expect(third.className).not.toMatch(/ui-icon/);
+    expect(first.classList.contains('ui-btn-icon-left')).toBe(true);
+  });
+
+  it('asks nothing for a guest, and shows a signed-in learner\'s own lists (public first, named ones only)', async () => {
+    await start();
+    expect(set.api.calls.map((call) => call.action)).not.toContain('learned_words.all');
+    set.stop();
+    const user = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: user } });
+    set.device.controls.http.on(/ob_app5\.php/, {
+      json: { public_courses: [{ course_id: 900, unit_id: 0, name: 'Shared', size: 10 }], private_courses: [{ course_id: 901, name: 'Mine' }, { course_id: 902, name: '' }] },
+    });
+    await untilHandedOver();
+    const own = [...document.querySelectorAll<HTMLElement>('#own_course_list .load_course')];
+    expect(own.map((entry) => [entry.textContent, entry.getAttribute('own_course')])).toEqual([['Shared', '1'], ['Mine', '1']]);
+    expect(document.getElementById('cont_own_course_list')!.nextElementSibling!.id).toBe('cont_course_list');
+    const request = set.device.controls.http.requests.find((entry) => entry.url.includes('ob_app5.php'))!;
+    expect(request.fields).toMatchObject({ action: 'get_own_courses', reg_id: 5, native: 'en', learn: 'el', page: 'index_page' });
+    expect(request.timeoutMs).toBe(5000);
+    // The progress refresh follows the own lists; the learned words come half a second after the list was built.
+    expect(set.api.calls.map((call) => call.action)).toContain('progress.refresh');
+    await vi.advanceTimersByTimeAsync(LEARNED_WORDS_DELAY_MS);
+    expect(set.api.calls.map((call) => call.action)).toContain('learned_words.all');
+  });
+
+  it('takes the server\'s course map from the progress refresh only when it is a complete one', async () => {
+    const user = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: user } });
+    set.device.controls.http.on(/ob_app5\.php/, { json: { public_courses: [], private_courses: [] } });
+    await untilHandedOver();
+    const refresh = set.api.calls.find((call) => call.action === 'progress.refresh')!;
+    refresh.ok!({ courses: [] });
+    refresh.ok!({ courses: { 'el.3.en.0': { finished: 1 } } });
+    expect(OB.courses).toEqual({});
+    refresh.ok!({ courses: { 'el.3.en.0': record({ finished: 1 }) } });
+    expect(Object.keys(OB.courses)).toEqual(['el.3.en.0']);
+    expect(entries()[2].classList.contains('ui-icon-finished')).toBe(true);
+  });
+});
+
+describe('the side menus', () => {
+  it('show a guest the sign-in entries, no logout and no achievements, and an empty name line', async () => {
+    await start();
+    expect(document.getElementById('go_to_login_menu')!.hidden).toBe(false);
+    expect(document.getElementById('login-top')!.hidden).toBe(false);
+    expect(document.getElementById('logout_submit')!.hidden).toBe(true);
+    expect(document.getElementById('achievements_page_link')!.hidden).toBe(true);
+    expect(document.getElementById('profile_page_link')!.hidden).toBe(true);
+    screens()!.openPanel('index_left_panel');
+    expect(document.querySelector('#index_left_panel .user_name')!.textContent).toBe('');
+    expect(document.getElementById('logout_submit')!.classList.contains('ui-disabled')).toBe(true);
+  });
+
+  it('name the learn language in the radio and news entries', async () => {
+    await start();
+    expect(document.getElementById('go_to_read_the_news_page')!.textContent).toContain('Greek');
+    expect(document.getElementById('go_to_radio_stations_page')!.textContent).toContain('Greek');
+  });
+
+  it('bind the teachers entry once however often the list shows', async () => {
+    await start();
+    screens()!.changePage('options_page');
+    screens()!.changePage('index_page');
+    document.getElementById('open_ob_for_teachers')!.click();
+    expect(set.device.controls.browser.inApp.map((browser) => browser.url)).toEqual(['https://www.quenlow.net/en/orbinel.php?feature=new_teacher']);
+  });
+
+  it('keep the high scores on the list without a network, with the popup that says why', async () => {
+    await start();
+    set.device.controls.network.setConnectionType('none');
+    document.querySelector<HTMLElement>('#index_left_panel .get_literal_high_scores')!.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screens()!.activePageId()).toBe('index_page');
+    expect(screens()!.openPopupId()).toBe('popup_own_courses_no_conn');
+  });
+});
