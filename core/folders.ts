@@ -216,7 +216,10 @@ export function preparePath(ok?: () => void, err?: () => void): void {
           OB.saveFlags();
           ok?.();
         },
-        () => ShowError(),
+        () => {
+          ShowError();
+          err?.();
+        },
       );
     },
     () => {

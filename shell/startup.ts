@@ -9,7 +9,7 @@ import { app, detectPlatform, getWritingDirection } from '../core/globals';
 import { bridge } from '../core/device';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../core/messages';
 import { CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
-import { check_if_we_were_using_path, prepare_path, assign_root_file_entry } from '../core/folders';
+import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
 import { bindExclusive, listen, type Unbind } from '../ui';
 import { badges, faq, gdpr, notifications } from './ob-access';
@@ -105,45 +105,9 @@ export function onPageInit(ui: Screens): void {
 
 // ---- stage 3
 
-/**
- * The courses folder: found, proven writable, and its "courses" folder opened before the app remembers it. Only
- * a folder that really holds the courses is stored, so a folder that failed half way is not tried first next time.
- */
-export function preparePath(ok?: () => void, err?: () => void): void {
-  prepare_path(
-    (entry) => {
-      assign_root_file_entry(
-        entry,
-        () => {
-          OB.preferred_path = entry.url;
-          OB.saveGameSettings();
-          OB.flags.path_detected = 1;
-          OB.saveFlags();
-          ok?.();
-        },
-        () => {
-          ShowError();
-          err?.();
-        },
-      );
-    },
-    () => {
-      ShowError();
-      err?.();
-    },
-  );
-}
+// The courses folder is found, proven writable and its "courses" folder opened before the app remembers it.
+export { preparePath };
 
-function prepareCoursesFolder(): void {
-  check_if_we_were_using_path(
-    (address) => {
-      OB.preferred_path = address;
-      OB.saveGameSettings();
-      preparePath();
-    },
-    () => preparePath(),
-  );
-}
 
 function makePopups(selector: string): void {
   for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -189,7 +153,7 @@ export function onDeviceReady(): void {
   badges()?.init?.();
   makePopups('[data-preload-popup]');
   state.unbinds.push(installLifecycleHandlers());
-  prepareCoursesFolder();
+  findAndPreparePath();
   setTimeout(whenReady, 0);
   makePopups('#popup_hint_speed, #popup_hint_stacks');
 }
