@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
+import { non_native_accept, non_native_header, non_native_title, non_native_txt } from '../build-settings';
 import { languages } from '../languages';
 import { isCatalogueGroup, keyOrderOf, type CourseListEntry, type PageTexts } from './page-texts';
 import { checkPack, checkPackSource, checkSizesAcrossPacks } from './text-pack-check';
@@ -23,6 +24,7 @@ const PRODUCT_NAMING_KEYS = [
 ];
 
 const INVISIBLE_CHARACTERS = /[\u200B-\u200F\u00A0\u3000\u202A-\u202E\u2066-\u2069\u061C\uFEFF]/;
+const TOKENS_AND_MARKUP = /-&&[A-Z0-9_]+-|-[A-Z0-9_]+&&-|<[A-Z0-9_]+&&>|<\/?(?:b|br)>/gi;
 
 interface PackFacts {
   code: string;
@@ -41,6 +43,20 @@ interface PackFacts {
   monthAbbr: readonly string[];
   monthAbbrPattern: RegExp;
   monthsAsInEnglish: number;
+  /** Texts naming the product that keep the English pack's spelling where the pack otherwise writes its own. */
+  latinProductNameKeys?: readonly string[];
+  /** Read texts that hold this many zero-width spaces (U+200B), which show nothing; none by default. */
+  zeroWidthSpaces?: Readonly<Record<string, number>>;
+  /** Texts that must read exactly so, for instance because the per-build settings repeat them. */
+  exactTexts?: Readonly<Record<string, string>>;
+  /** Tokens that must stand directly one after the other, as the article filler expects. */
+  tokenRuns?: Readonly<Record<string, string>>;
+  /** A pack in another script: the Latin-letter words of every read text that holds any, tokens and markup aside. */
+  latinWords?: Readonly<Record<string, string>>;
+  /** Read texts that hold this many zero-width non-joiners (U+200C) of the language's spelling; none by default. */
+  zeroWidthNonJoiners?: Readonly<Record<string, number>>;
+  /** The text direction of the language; left to right by default. */
+  direction?: 'ltr' | 'rtl';
 }
 
 const PACKS: readonly PackFacts[] = [
@@ -142,6 +158,203 @@ const PACKS: readonly PackFacts[] = [
     monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
     monthsAsInEnglish: 4,
   },
+  {
+    code: 'ca',
+    englishReadKeys: [
+      'option_music_chillout', 'option_music_jazz', 'no', 'option_music_metal', 'total', 'level_12', 'level_15',
+      'level_16', 'ok', 'option_on', 'option_off', 'ob_app_title',
+    ],
+    englishUnreadKeyCount: 27,
+    fixedTexts: {},
+    productName: 'Orbinel',
+    englishCatalogueNames: ['1055', '147'],
+    sizes: [
+      ['1', 32022179], ['2', 47981597], ['3', 71221072], ['4', 84725280], ['5', 103330491], ['171', 3109294],
+      ['125', 20302515], ['163', 2742717], ['164', 6961947], ['165', 4274840], ['166', 2893636], ['167', 2331220],
+      ['168', 1361493], ['169', 3807110], ['170', 3651997], ['172', 2322100], ['127', 20031216], ['129', 20436514],
+      ['133', 8297496], ['158', 1496661], ['135', 2949200], ['136', 5533080], ['138', 3726598], ['139', 4364790],
+      ['141', 2378593], ['142', 2821573], ['144', 2128183], ['145', 1465040], ['147', 1153562], ['148', 2229702],
+      ['150', 1311703], ['151', 1078630], ['153', 1876045], ['154', 790507], ['156', 4376080], ['157', 576457],
+      ['160', 2503584], ['161', 1837227], ['116', 11791956],
+    ],
+    days: ['Dilluns', 'Dimarts', 'Dimecres', 'Dijous', 'Divendres', 'Dissabte', 'Diumenge'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    // "de " or "d'" goes in front of the language's name.
+    exactTexts: { ta_from: '<ARTICLE_D&&>' },
+    tokenRuns: {
+      congrat_now_you_know: '<ARTICLE_D&&>-L&&-',
+      app_slogan: '<ARTICLE_D&&><LANGUAGE&&>',
+      meta_title: '<ARTICLE_D&&><LANGUAGE&&>',
+      lang_sel_tag: '<ARTICLE_D&&><NATIVE_LANGUAGE&&>',
+      ios_app_title: '<ARTICLE_D&&><LANGUAGE&&>',
+      non_native_title_alt: '<ARTICLE_L&&><LANGUAGE_NAME&&>',
+    },
+  },
+  {
+    code: 'el',
+    englishReadKeys: ['ok'],
+    englishUnreadKeyCount: 22,
+    fixedTexts: {},
+    productName: 'Ορμπινέλ',
+    latinProductNameKeys: ['share_subject', 'share_message_1', 'ob_for_teachers'],
+    englishCatalogueNames: ['1055', '1184'],
+    sizes: [
+      ['1', 35858609], ['2', 51636947], ['3', 84121280], ['4', 96978081], ['5', 117899368], ['171', 3252887],
+      ['125', 22317982], ['163', 2768517], ['164', 7024618], ['165', 4445320], ['166', 3244012], ['167', 2748865],
+      ['168', 1496762], ['169', 3903587], ['170', 3890197], ['172', 2376400], ['127', 22904095], ['129', 21839998],
+      ['133', 8597268], ['158', 1752264], ['135', 3409318], ['136', 6154046], ['138', 4426929], ['139', 5207666],
+      ['141', 2880769], ['142', 3362607], ['144', 2533840], ['145', 1723634], ['147', 1485384], ['148', 2472582],
+      ['150', 1570578], ['151', 1374410], ['153', 2324565], ['154', 923267], ['156', 5586373], ['157', 769519],
+      ['160', 2778987], ['161', 2241365], ['116', 11953559],
+    ],
+    days: ['Δευτέρα', 'Τρίτη', 'Τετάρτη', 'Πέμπτη', 'Παρασκευή', 'Σάββατο', 'Κυριακή'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    zeroWidthSpaces: { read_the_news_in_lang: 2, read_the_news_in_select: 2 },
+    // Greek is this build's learn language: the native-language screen shows these texts before any pack loads.
+    exactTexts: {
+      error_choose_different_lang: non_native_txt,
+      non_native_header,
+      non_native_title,
+      non_native_accept,
+    },
+  },
+  {
+    code: 'bg',
+    englishReadKeys: ['ok'],
+    englishUnreadKeyCount: 21,
+    fixedTexts: {},
+    productName: 'Орбинел',
+    latinProductNameKeys: [
+      'replace_progress_message', 'step_report_title', 'sleep_stop_session_finished', 'share_subject',
+      'share_message_1', 'ob_for_teachers',
+    ],
+    englishCatalogueNames: ['1055', '1184', '2079'],
+    sizes: [
+      ['1', 33810346], ['2', 50354037], ['3', 71970556], ['4', 85721930], ['5', 102974789], ['171', 3009891],
+      ['125', 20808030], ['163', 2912417], ['164', 6904392], ['165', 4395004], ['166', 3190309], ['167', 2545075],
+      ['168', 1469903], ['169', 3711154], ['170', 3563248], ['172', 2227112], ['127', 19944831], ['129', 20595668],
+      ['133', 8374174], ['158', 1565699], ['135', 3229556], ['136', 5631459], ['138', 3926597], ['139', 4508554],
+      ['141', 2453142], ['142', 2958652], ['144', 2223847], ['145', 1526662], ['147', 1225842], ['148', 2305646],
+      ['150', 1297811], ['151', 1180022], ['153', 1927239], ['154', 842871], ['156', 4650259], ['157', 605037],
+      ['160', 2590686], ['161', 1882557], ['116', 11329906],
+    ],
+    days: ['понеделник', 'вторник', 'сряда', 'четвъртък', 'петък', 'събота', 'неделя'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    // The lesson phases and the sleep-learning feature keep their Latin names.
+    latinWords: {
+      words_after_which: 'Superlearning Quiz',
+      option_lmode_alternate: 'Superlearning Quiz',
+      option_lmode_superlearning: 'Superlearning',
+      option_lmode_quiz: 'Quiz',
+      sleep_menu_item: 'Sleep',
+      sleep_title: 'Sleep',
+      sleep_hiw_title: 'Sleep',
+      sleep_no_show_list: 'Sleep',
+      sleep_start_long: 'Sleep',
+      sleep_msg_darken_screen: 'Sleep',
+      sleep_msg_cancel: 'Sleep',
+      sleep_notif_message: 'Sleep',
+      sleep_bg_noise_delta: 'Delta Wave Binaural',
+      replace_progress_message: 'Orbinel',
+      step_report_title: 'Orbinel',
+      sleep_stop_session_finished: 'Orbinel',
+      share_subject: 'Orbinel',
+      share_message_1: 'Orbinel',
+      ob_for_teachers: 'Orbinel',
+      alternate_step_issues: 'support quenlow net',
+      perm_ask_google: 'Google Facebook',
+      ok: 'Ok',
+    },
+  },
+  {
+    code: 'cs',
+    englishReadKeys: [
+      'option_music_jazz', 'email', 'option_music_metal', 'level_12', 'level_15', 'level_16', 'ok', 'faq',
+    ],
+    englishUnreadKeyCount: 25,
+    fixedTexts: {},
+    // Declined in the sentences (Orbínelu, Orbínelem), which keeps the stem.
+    productName: 'Orbínel',
+    englishCatalogueNames: ['1055', '1184'],
+    sizes: [
+      ['1', 32594170], ['2', 48540263], ['3', 68930052], ['4', 85895493], ['5', 103081759], ['171', 2889679],
+      ['125', 20452115], ['163', 2780146], ['164', 6629207], ['165', 4312619], ['166', 3154113], ['167', 2560546],
+      ['168', 1437020], ['169', 3756581], ['170', 3678281], ['172', 2306788], ['127', 19847715], ['129', 20113252],
+      ['133', 7945055], ['158', 1512591], ['135', 3058800], ['136', 5539708], ['138', 3741939], ['139', 4311267],
+      ['141', 2340766], ['142', 2825139], ['144', 2147704], ['145', 1486131], ['147', 1195392], ['148', 2221545],
+      ['150', 1298781], ['151', 1110324], ['153', 1901976], ['154', 795951], ['156', 4459798], ['157', 611634],
+      ['160', 2546107], ['161', 1835233], ['116', 11450577],
+    ],
+    days: ['pondělí', 'úterý', 'středa', 'čtvrtek', 'pátek', 'sobota', 'neděle'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+  },
+  {
+    code: 'ar',
+    englishReadKeys: ['ok'],
+    englishUnreadKeyCount: 19,
+    fixedTexts: {},
+    productName: 'أوربينيل',
+    englishCatalogueNames: ['1184'],
+    sizes: [
+      ['1', 31144623], ['2', 42605412], ['3', 64962777], ['4', 77612505], ['5', 93572690], ['171', 2858814],
+      ['125', 18361688], ['163', 3193092], ['164', 7432345], ['165', 4972981], ['166', 3296822], ['167', 2686939],
+      ['168', 1448296], ['169', 4104861], ['170', 4073952], ['172', 2597362], ['127', 17739733], ['129', 18054991],
+      ['133', 8213527], ['158', 1244596], ['135', 3065250], ['136', 5147558], ['138', 3316679], ['139', 3674726],
+      ['141', 1996827], ['142', 2397278], ['144', 1782904], ['145', 1215145], ['147', 1047528], ['148', 2027844],
+      ['150', 1089899], ['151', 1072078], ['153', 1618317], ['154', 731045], ['156', 4071727], ['157', 550063],
+      ['160', 2368477], ['161', 1513930], ['116', 10532619],
+    ],
+    days: ['يوم الاثنين', 'يوم الثلاثاء', 'يوم الأربعاء', 'يوم الخميس', 'يوم الجمعة', 'يوم السبت', 'يوم الأحد'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    latinWords: { alternate_step_issues: 'support quenlow net', ok: 'Ok' },
+    direction: 'rtl',
+  },
+  {
+    code: 'fa',
+    englishReadKeys: ['ok'],
+    englishUnreadKeyCount: 24,
+    fixedTexts: {},
+    productName: 'اوربینل',
+    latinProductNameKeys: ['share_subject', 'share_message_1'],
+    englishCatalogueNames: ['1184', '2079'],
+    sizes: [
+      ['1', 36547615], ['2', 52551621], ['3', 78258685], ['4', 91545444], ['5', 111511375], ['171', 3181040],
+      ['125', 21971402], ['163', 3370885], ['164', 7550188], ['165', 5140821], ['166', 3576999], ['167', 2901476],
+      ['168', 1515111], ['169', 3893993], ['170', 3870177], ['172', 2386687], ['127', 20961534], ['129', 21750209],
+      ['133', 9015505], ['158', 1835200], ['135', 3510576], ['136', 6051475], ['138', 4415346], ['139', 5131402],
+      ['141', 2737337], ['142', 3336726], ['144', 2540984], ['145', 1705680], ['147', 1394310], ['148', 2477247],
+      ['150', 1449422], ['151', 1245271], ['153', 2186983], ['154', 939986], ['156', 5107606], ['157', 683165],
+      ['160', 2751871], ['161', 2013049], ['116', 2752761],
+    ],
+    days: ['دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنج شنبه', 'جمعه', 'شنبه', 'یکشنبه'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    // Persian spelling joins the parts of these words without a visible space.
+    zeroWidthNonJoiners: { not_space_dialog_text: 1, alternate_step_settings1: 4, sleep_menu_item: 1 },
+    // The lesson modes, the level name of levels 4 and 5, the product in the share texts and the privacy link stay English.
+    latinWords: {
+      words_after_which: 'Superlearning Quiz',
+      alternate_step_issues: 'support quenlow net',
+      level_4: 'Small Talker',
+      level_5: 'Small Talker',
+      share_subject: 'Orbinel',
+      share_message_1: 'Orbinel',
+      gdpr_message_alt: 'privacy policy',
+      ok: 'Ok',
+    },
+    direction: 'rtl',
+  },
 ];
 
 /** Every group and course of a catalogue, in display order. */
@@ -181,12 +394,38 @@ describe.each(PACKS)('the $code text pack', (facts) => {
   });
 
   it('names the product the same way in every text that names it', () => {
+    const englishName = english.literals.ob_app_title;
     expect(pack.literals.ob_app_title).toBe(facts.productName);
-    for (const key of PRODUCT_NAMING_KEYS) expect(pack.literals[key], key).toContain(facts.productName);
+    for (const key of PRODUCT_NAMING_KEYS) {
+      const latin = facts.latinProductNameKeys?.includes(key) ?? false;
+      expect(pack.literals[key], key).toContain(latin ? englishName : facts.productName);
+      if (!latin && !facts.productName.includes(englishName)) expect(pack.literals[key], key).not.toContain(englishName);
+    }
   });
 
-  it('holds no invisible or direction characters in the texts that the app reads', () => {
-    expect(READ_KEYS.filter((key) => INVISIBLE_CHARACTERS.test(pack.literals[key]))).toEqual([]);
+  it('holds no invisible or direction characters in the texts that the app reads, but its zero-width spaces and non-joiners', () => {
+    const spaces = facts.zeroWidthSpaces ?? {};
+    const nonJoiners = facts.zeroWidthNonJoiners ?? {};
+    const visible = (key: string): string => {
+      let text = pack.literals[key];
+      if (key in spaces) text = text.replaceAll('\u200B', '');
+      if (key in nonJoiners) text = text.replaceAll('\u200C', '');
+      return text;
+    };
+    expect(READ_KEYS.filter((key) => INVISIBLE_CHARACTERS.test(visible(key)))).toEqual([]);
+    for (const [key, count] of Object.entries(spaces)) expect(pack.literals[key].split('\u200B').length - 1, key).toBe(count);
+    for (const [key, count] of Object.entries(nonJoiners)) expect(pack.literals[key].split('\u200C').length - 1, key).toBe(count);
+  });
+
+  it('holds the exact texts and the token runs that its language fixes', () => {
+    for (const [key, text] of Object.entries(facts.exactTexts ?? {})) expect(pack.literals[key], key).toBe(text);
+    for (const [key, run] of Object.entries(facts.tokenRuns ?? {})) expect(pack.literals[key], key).toContain(run);
+  });
+
+  it.runIf(facts.latinWords !== undefined)('writes in Latin letters only the words that its language keeps so', () => {
+    const latinWords = (text: string): string => (text.replace(TOKENS_AND_MARKUP, ' ').match(/[A-Za-z]+/g) ?? []).join(' ');
+    const found = Object.fromEntries(READ_KEYS.map((key) => [key, latinWords(pack.literals[key])]).filter(([, words]) => words !== ''));
+    expect(found).toEqual(facts.latinWords);
   });
 
   it('gives every course its download size for this native language', () => {
@@ -213,8 +452,9 @@ describe.each(PACKS)('the $code text pack', (facts) => {
     expect(pack.month_abbr[String(parseInt('03', 10))]).toBe(facts.monthAbbr[2]);
   });
 
-  it('runs left to right', () => {
-    expect(languages[facts.code].dir).toBe('ltr');
+  const direction = facts.direction ?? 'ltr';
+  it(`runs ${direction === 'rtl' ? 'right to left' : 'left to right'}`, () => {
+    expect(languages[facts.code].dir).toBe(direction);
   });
 });
 
