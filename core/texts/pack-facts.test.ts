@@ -55,6 +55,12 @@ interface PackFacts {
   latinWords?: Readonly<Record<string, string>>;
   /** Read texts that hold this many zero-width non-joiners (U+200C) of the language's spelling; none by default. */
   zeroWidthNonJoiners?: Readonly<Record<string, number>>;
+  /** Read texts that hold this many zero-width joiners (U+200D) of the language's spelling; none by default. */
+  zeroWidthJoiners?: Readonly<Record<string, number>>;
+  /** Texts that name the product in another of the pack's own renderings: key to the name that the text holds. */
+  productNameByKey?: Readonly<Record<string, string>>;
+  /** The digits that the read texts write, for a language with digits of its own; any by default. */
+  digits?: RegExp;
   /** The text direction of the language; left to right by default. */
   direction?: 'ltr' | 'rtl';
 }
@@ -355,6 +361,75 @@ const PACKS: readonly PackFacts[] = [
     },
     direction: 'rtl',
   },
+  {
+    code: 'da',
+    englishReadKeys: [
+      'option_music_jazz', 'send', 'option_music_metal', 'option_rmode_multiple', 'total', 'level_9', 'level_12',
+      'level_15', 'level_16', 'ok', 'loading', 'start_button', 'sleep_menu_item', 'faq',
+    ],
+    englishUnreadKeyCount: 38,
+    // The night-session button holds the English word, capitalised the Danish way.
+    fixedTexts: { sleep_start: 'Start' },
+    productName: 'Orbinel Glosetræner',
+    latinProductNameKeys: [
+      'replace_progress_message', 'step_report_title', 'sleep_stop_session_finished', 'share_subject',
+      'share_message_1', 'ob_for_teachers',
+    ],
+    englishCatalogueNames: ['1055', '171', '1184', '2079', '147'],
+    sizes: [
+      ['1', 28865955], ['2', 42320488], ['3', 64290532], ['4', 76752720], ['5', 93256420], ['171', 2321832],
+      ['125', 17867159], ['163', 2458995], ['164', 5799013], ['165', 3998136], ['166', 2626589], ['167', 2209858],
+      ['168', 1362826], ['169', 3318481], ['170', 3295519], ['172', 2089219], ['127', 17678052], ['129', 17932570],
+      ['133', 7480228], ['158', 1220972], ['135', 2750941], ['136', 4890471], ['138', 3014739], ['139', 3564364],
+      ['141', 1952063], ['142', 2260010], ['144', 1714554], ['145', 1192805], ['147', 957811], ['148', 2006292],
+      ['150', 1059117], ['151', 954248], ['153', 1548503], ['154', 765768], ['156', 3651308], ['157', 491042],
+      ['160', 2310165], ['161', 1500298], ['116', 10066729],
+    ],
+    days: ['mandag', 'tirsdag', 'onsdag', 'torsdag', 'fredag', 'lørdag', 'søndag'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    zeroWidthSpaces: { report_poor_audio_text: 2, time_reserve_tooltip2: 2, one_option: 2 },
+  },
+  {
+    code: 'bn',
+    englishReadKeys: ['ok'],
+    englishUnreadKeyCount: 18,
+    fixedTexts: {},
+    productName: 'অরবিনেল শব্দ প্রশিক্ষক',
+    // The English name in Bengali letters, and a third spelling on the tutorial's report page.
+    productNameByKey: {
+      sleep_stop_session_finished: 'অরবিনেল',
+      share_subject: 'অরবিনেল',
+      share_message_1: 'অরবিনেল',
+      ob_for_teachers: 'অরবিনেল',
+      step_report_title: 'অর্বিনেল',
+    },
+    englishCatalogueNames: ['1055', '1184', '2079'],
+    sizes: [
+      ['1', 33795545], ['2', 49596766], ['3', 72760904], ['4', 88259748], ['5', 105577364], ['171', 2883388],
+      ['125', 20421134], ['163', 2729617], ['164', 6735107], ['165', 4316629], ['166', 3087609], ['167', 2543631],
+      ['168', 1343087], ['169', 3588000], ['170', 3438266], ['172', 2295096], ['127', 20043723], ['129', 20746928],
+      ['133', 7853426], ['158', 1617032], ['135', 3106663], ['136', 5744075], ['138', 3982330], ['139', 4527191],
+      ['141', 2501619], ['142', 2961089], ['144', 2278147], ['145', 1559238], ['147', 1230754], ['148', 2276872],
+      ['150', 1316347], ['151', 1139783], ['153', 1974637], ['154', 882133], ['156', 4606923], ['157', 590990],
+      ['160', 2573011], ['161', 1904227], ['116', 11555056],
+    ],
+    days: ['সোমবার', 'মঙ্গলবার', 'বুধবার', 'বৃহস্পতিবার', 'শুক্রবার', 'শনিবার', 'রবিবার'],
+    monthAbbr: ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May.', 'Jun.', 'Jul.', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'],
+    monthAbbrPattern: /^\p{Lu}\p{Ll}{2}\.$/u,
+    monthsAsInEnglish: 12,
+    // The ra of the random mode's first word takes the ya-phala form.
+    zeroWidthJoiners: { option_rmode_random: 1 },
+    // The two lesson phases keep their Latin names in these two option labels only.
+    latinWords: {
+      option_lmode_alternate: 'Superlearning Quiz',
+      option_lmode_superlearning: 'Superlearning',
+      alternate_step_issues: 'support quenlow net',
+      ok: 'Ok',
+    },
+    digits: /[\u09E6-\u09EF]/u,
+  },
 ];
 
 /** Every group and course of a catalogue, in display order. */
@@ -398,7 +473,7 @@ describe.each(PACKS)('the $code text pack', (facts) => {
     expect(pack.literals.ob_app_title).toBe(facts.productName);
     for (const key of PRODUCT_NAMING_KEYS) {
       const latin = facts.latinProductNameKeys?.includes(key) ?? false;
-      expect(pack.literals[key], key).toContain(latin ? englishName : facts.productName);
+      expect(pack.literals[key], key).toContain(facts.productNameByKey?.[key] ?? (latin ? englishName : facts.productName));
       if (!latin && !facts.productName.includes(englishName)) expect(pack.literals[key], key).not.toContain(englishName);
     }
   });
@@ -406,15 +481,18 @@ describe.each(PACKS)('the $code text pack', (facts) => {
   it('holds no invisible or direction characters in the texts that the app reads, but its zero-width spaces and non-joiners', () => {
     const spaces = facts.zeroWidthSpaces ?? {};
     const nonJoiners = facts.zeroWidthNonJoiners ?? {};
+    const joiners = facts.zeroWidthJoiners ?? {};
     const visible = (key: string): string => {
       let text = pack.literals[key];
       if (key in spaces) text = text.replaceAll('\u200B', '');
       if (key in nonJoiners) text = text.replaceAll('\u200C', '');
+      if (key in joiners) text = text.replaceAll('\u200D', '');
       return text;
     };
     expect(READ_KEYS.filter((key) => INVISIBLE_CHARACTERS.test(visible(key)))).toEqual([]);
     for (const [key, count] of Object.entries(spaces)) expect(pack.literals[key].split('\u200B').length - 1, key).toBe(count);
     for (const [key, count] of Object.entries(nonJoiners)) expect(pack.literals[key].split('\u200C').length - 1, key).toBe(count);
+    for (const [key, count] of Object.entries(joiners)) expect(pack.literals[key].split('\u200D').length - 1, key).toBe(count);
   });
 
   it('holds the exact texts and the token runs that its language fixes', () => {
@@ -426,6 +504,12 @@ describe.each(PACKS)('the $code text pack', (facts) => {
     const latinWords = (text: string): string => (text.replace(TOKENS_AND_MARKUP, ' ').match(/[A-Za-z]+/g) ?? []).join(' ');
     const found = Object.fromEntries(READ_KEYS.map((key) => [key, latinWords(pack.literals[key])]).filter(([, words]) => words !== ''));
     expect(found).toEqual(facts.latinWords);
+  });
+
+  it.runIf(facts.digits !== undefined)('writes the numbers of its read texts in the digits of its language', () => {
+    const digits = facts.digits ?? /\p{Nd}/u;
+    const otherDigits = (key: string): string[] => (pack.literals[key].match(/\p{Nd}/gu) ?? []).filter((digit) => !digits.test(digit));
+    expect(READ_KEYS.filter((key) => otherDigits(key).length > 0)).toEqual([]);
   });
 
   it('gives every course its download size for this native language', () => {
