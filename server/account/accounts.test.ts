@@ -1,38 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type OrbinelServer } from '../app';
-import { encodeForm } from '../../platform/form';
+import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
+import { useTestServer } from '../testing';
 import { issueToken } from './provider';
 import { hashPassword, verifyPassword } from './passwords';
 
-let root: string;
-let server: OrbinelServer;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orbinel-accounts-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html>');
-  server = await startServer({ dataDir: join(root, 'data'), distDir: join(root, 'dist'), courses: [{ courseId: 1, natives: ['en'] }] });
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function send(path: string, fields: FormFields): Promise<{ status: number; body: Record<string, any> }> {
-  const response = await fetch(new URL(path, server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeForm(fields),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
-
+const test = useTestServer('accounts', { courses: [{ courseId: 1, natives: ['en'] }] });
+const send = (path: string, fields: FormFields) => test.post(path, fields);
 const account = (action: string, fields: FormFields) => send('orbinel/app/ob_app5.php', { action, ...fields });
 const api = (action: string, fields: FormFields) => send(`orbinel/api/${action}`, { native_lng: 'en', learn_lng: 'el', ...fields });
 const signIn = (email: string, password: string) => account('sign', { ob_app: 1, learn: 'el', native: 'en', email, password });
@@ -82,7 +56,7 @@ describe('e-mail sign-in', () => {
 
   it('never records a password in its call log', async () => {
     await signIn('log@example.org', 'do-not-log-me');
-    expect(JSON.stringify(server.calls({ endpoint: 'account' }))).not.toContain('do-not-log-me');
+    expect(JSON.stringify(test.server.calls({ endpoint: 'account' }))).not.toContain('do-not-log-me');
   });
 });
 
@@ -116,7 +90,7 @@ describe('social sign-in', () => {
 
   it('signs into the account of the address a token of its own proves', async () => {
     const existing = (await signIn('ben@example.org', 'pw')).body.user.reg_id;
-    const token = issueToken(server.db, { provider: 'google', subject: 'g-1', email: 'ben@example.org' });
+    const token = issueToken(test.server.db, { provider: 'google', subject: 'g-1', email: 'ben@example.org' });
     const reply = await social({ ac_type: 'gp', email: 'ben@example.org', provider_token: token });
     expect(reply.status).toBe(200);
     expect(reply.body.user).toMatchObject({ reg_id: existing, is_new: false });
@@ -128,14 +102,14 @@ describe('social sign-in', () => {
     ['a token of the other provider', (t: string) => t, 'fb', 'ben@example.org', 'g-1'],
     ['no token', () => '', 'gp', 'ben@example.org', undefined],
   ])('refuses %s', async (_name, mangle, acType, email, id) => {
-    const token = mangle(issueToken(server.db, { provider: 'google', subject: 'g-1', email: 'ben@example.org' }));
+    const token = mangle(issueToken(test.server.db, { provider: 'google', subject: 'g-1', email: 'ben@example.org' }));
     const reply = await social({ ac_type: acType, email, provider_token: token, ...(id ? { id } : {}) });
     expect(reply.status).toBe(403);
     expect(reply.body.user).toBeUndefined();
   });
 
   it('refuses a token that has run out', async () => {
-    const token = issueToken(server.db, { provider: 'facebook', subject: 'f-1', email: 'old@example.org' }, Date.now() - 60 * 60 * 1000);
+    const token = issueToken(test.server.db, { provider: 'facebook', subject: 'f-1', email: 'old@example.org' }, Date.now() - 60 * 60 * 1000);
     expect((await social({ ac_type: 'fb', id: 'f-1', email: 'old@example.org', provider_token: token })).status).toBe(403);
   });
 });

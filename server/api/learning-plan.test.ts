@@ -1,38 +1,14 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type OrbinelServer } from '../app';
-import { encodeForm } from '../../platform/form';
+import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
 import { DATABASE_FILE } from '../db/database';
+import { useTestServer } from '../testing';
 import { readPlan } from './learning-plan';
 
-let root: string;
-let server: OrbinelServer;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orbinel-plan-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html>');
-  server = await startServer({ dataDir: join(root, 'data'), distDir: join(root, 'dist'), courses: [] });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function post(path: string, fields: FormFields): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(new URL(path, server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeForm(fields),
-  });
-  return { status: response.status, body: (await response.json()) as unknown };
-}
+const test = useTestServer('plan');
+const post = (path: string, fields: FormFields): Promise<{ status: number; body: unknown }> => test.post(path, fields);
 
 const plan = {
   username: 'Anna', why: '3', lp_min: '10', day_c1: 0, day_c2: 0, day_c3: 0, day_c4: 0, day_c5: 0, day_c6: 0, day_c7: 0,
@@ -40,7 +16,7 @@ const plan = {
 };
 
 function storedPlans(): Array<{ reg_id: number; plan: string }> {
-  const db = new Database(join(root, 'data', DATABASE_FILE), { readonly: true });
+  const db = new Database(join(test.dataDir, DATABASE_FILE), { readonly: true });
   try {
     return db.prepare('SELECT reg_id, plan FROM learning_plans ORDER BY reg_id').all() as Array<{ reg_id: number; plan: string }>;
   } finally {

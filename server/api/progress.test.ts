@@ -1,34 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type OrbinelServer } from '../app';
-import { encodeForm } from '../../platform/form';
+import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
+import { useTestServer } from '../testing';
 
-let root: string;
-let server: OrbinelServer;
+const test = useTestServer('progress', { courses: [{ courseId: 1, natives: ['en'] }] });
 
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orbinel-progress-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html>');
-  server = await startServer({ dataDir: join(root, 'data'), distDir: join(root, 'dist'), courses: [{ courseId: 1, natives: ['en'] }] });
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function post(action: string, fields: FormFields): Promise<{ status: number; body: Record<string, any> }> {
-  const response = await fetch(new URL(`orbinel/api/${action}`, server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: encodeForm({ native_lng: 'en', learn_lng: 'el', ...fields }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+function post(action: string, fields: FormFields): Promise<{ status: number; body: Record<string, any> }> {
+  return test.post(`orbinel/api/${action}`, { native_lng: 'en', learn_lng: 'el', ...fields });
 }
 
 const CODE = 'el.1.en.0';
