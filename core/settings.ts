@@ -22,9 +22,10 @@ export interface AppSettings {
   facebook_app_id: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+export type Env = Record<string, string | boolean | undefined>;
 
-function readEnv(): Env {
+/** The build's env as Vite hands it to the page; empty where there is none (unit tests under Node). */
+export function readEnv(): Env {
   try {
     return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
   } catch {

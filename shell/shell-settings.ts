@@ -2,6 +2,7 @@
  * Addresses of the maker that the shell's screens link to. A release build sets them through Vite's env
  * (VITE_MAKER_SITE, VITE_SUPPORT_EMAIL); the defaults are the maker's public ones.
  */
+import { readEnv, type Env } from '../core/settings';
 
 export interface ShellSettings {
   /** The maker's web site, without a trailing "/": the teachers page lives under it. */
@@ -10,15 +11,6 @@ export interface ShellSettings {
   support_email: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
-
-function readEnv(): Env {
-  try {
-    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
-  } catch {
-    return {};
-  }
-}
 
 export function buildShellSettings(env: Env = readEnv()): ShellSettings {
   const text = (key: string, fallback: string): string => {
