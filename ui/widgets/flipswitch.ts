@@ -4,8 +4,9 @@
  * keeps the select as the holder of the value, so the app reads and binds the select as it would a plain one.
  * A tap flips it and fires the select's own `change` event; setting the value from code fires nothing.
  */
-import { ensureId, labelFor, listen, resolveElement, type ElementRef, type Unbind } from '../dom';
+import { listen, resolveElement, type ElementRef, type Unbind } from '../dom';
 import { widgetCache } from './registry';
+import { standInForSelect } from './stand-in';
 
 export class FlipSwitch {
   readonly button: HTMLButtonElement;
@@ -25,19 +26,7 @@ export class FlipSwitch {
     const knob = doc.createElement('span');
     knob.className = 'ui-flipswitch-knob';
     this.button.append(this.onLabel, knob, this.offLabel);
-    const label = labelFor(select);
-    if (label) {
-      this.button.setAttribute('aria-labelledby', ensureId(label, 'ui-label'));
-      // The label points at the hidden select; send its taps to the switch the learner sees.
-      listen(label, 'click', (event) => {
-        event.preventDefault();
-        this.button.focus();
-      });
-    }
-    select.classList.add('ui-native-hidden');
-    select.tabIndex = -1;
-    select.setAttribute('aria-hidden', 'true');
-    select.insertAdjacentElement('afterend', this.button);
+    standInForSelect(select, this.button);
     listen(this.button, 'click', () => this.flip());
     this.refresh();
   }

@@ -7,8 +7,9 @@
  * The list opens in a layer of its own above popups, so a select inside a popup does not close that popup.
  * Choosing another option fires the select's own `change` event; choosing the chosen one or closing fires nothing.
  */
-import { ensureId, labelFor, listen, resolveElement, type ElementRef, type Unbind } from '../dom';
+import { listen, resolveElement, type ElementRef, type Unbind } from '../dom';
 import { widgetCache } from './registry';
+import { standInForSelect } from './stand-in';
 
 export class SelectMenu {
   readonly button: HTMLButtonElement;
@@ -26,18 +27,7 @@ export class SelectMenu {
     this.text = doc.createElement('span');
     this.text.className = 'ui-select-text';
     this.button.appendChild(this.text);
-    const label = labelFor(select);
-    if (label) {
-      this.button.setAttribute('aria-labelledby', `${ensureId(label, 'ui-label')} ${ensureId(this.text, 'ui-select-text')}`);
-      listen(label, 'click', (event) => {
-        event.preventDefault();
-        this.button.focus();
-      });
-    }
-    select.classList.add('ui-native-hidden');
-    select.tabIndex = -1;
-    select.setAttribute('aria-hidden', 'true');
-    select.insertAdjacentElement('afterend', this.button);
+    standInForSelect(select, this.button, this.text);
     listen(this.button, 'click', () => this.open());
     this.refresh();
   }
