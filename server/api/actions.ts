@@ -1,5 +1,6 @@
 import { courseActions } from './courses';
 import { errorActions } from './errors';
+import { feedbackActions } from './feedback';
 import { gdprActions } from './gdpr';
 import { helloActions } from './hello';
 import { learningPlanActions } from './learning-plan';
@@ -9,4 +10,4 @@ import { userActions } from './user-actions';
 import type { ActionModule } from './registry';
 
 /** Every module that serves actions of the JSON API ("/orbinel/api/" + action). */
-export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions];
+export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions];

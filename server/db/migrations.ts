@@ -56,4 +56,20 @@ export const migrations: Migration[] = [
       );
       CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`),
   },
+  {
+    version: 4,
+    name: 'improvement ideas of the learners',
+    up: (db) =>
+      db.exec(`CREATE TABLE improvement_ideas (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reg_id INTEGER,
+        native_lng TEXT NOT NULL,
+        learn_lng TEXT NOT NULL,
+        origin TEXT NOT NULL,
+        can_be_replied INTEGER NOT NULL,
+        comment TEXT NOT NULL,
+        generic_info TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      )`),
+  },
 ];
