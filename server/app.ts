@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { accountActionModules } from './account/actions';
+import { PROVIDER_PAGE_PATH, providerPage } from './account/provider-page';
 import { apiActionModules } from './api/actions';
 import { MIRROR_PREFIX } from './api/hello';
 import { ActionRegistry, HttpReply, type ActionContext, type ActionModule } from './api/registry';
@@ -246,6 +247,7 @@ async function route(req: IncomingMessage, res: ServerResponse, services: Servic
     send(req, res, await handleTestControl(req, services, rawPath.slice(TEST_PREFIX.length)));
     return;
   }
+  if (rawPath === PROVIDER_PAGE_PATH) return send(req, res, await providerPage(req, services.db));
   const isPost = method === 'POST';
   if (rawPath.startsWith(API_PREFIX)) {
     return isPost ? serveApi(req, res, services, rawPath.slice(API_PREFIX.length)) : send(req, res, jsonOutgoing(405, { error: 405 }));
