@@ -19,7 +19,17 @@ export interface AppSettings {
   /** Off-the-phone test mode: device services skipped or answered with fixed values. Off unless asked for. */
   test_environment: boolean;
   analytics_tracker_id: string;
+  /** The social network's application id. */
   facebook_app_id: string;
+  /** The social network's login-success page, where its login ends and hands back to the app. */
+  facebook_redirect_url: string;
+  /** The server's client id at Google: the platform's Google sign-in issues an ID token only with it. */
+  google_server_client_id: string;
+  /**
+   * The local server's stand-in for the providers' sign-in pages, which the web bridge signs in through. Only a
+   * development build has one; a release build signs in through the providers' own kits.
+   */
+  provider_sign_in_page: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -59,6 +69,9 @@ export function buildSettings(env: Env = readEnv(), page = pageLocation()): AppS
     test_environment: testFlag,
     analytics_tracker_id: text('VITE_ANALYTICS_TRACKER_ID'),
     facebook_app_id: text('VITE_FACEBOOK_APP_ID'),
+    facebook_redirect_url: text('VITE_FACEBOOK_REDIRECT_URL'),
+    google_server_client_id: text('VITE_GOOGLE_SERVER_CLIENT_ID'),
+    provider_sign_in_page: development ? `${api_scheme}//${root_api_domain}/provider/sign-in` : '',
   };
 }
 

@@ -15,6 +15,7 @@ import { WebNotifications } from './notifications';
 import { WebFiles } from './opfs';
 import { WebScreen } from './screen';
 import { WebShare } from './share';
+import { WebSocialSignIn } from './social';
 import { WebStorage } from './storage';
 
 export interface WebBridgeOptions {
@@ -24,6 +25,11 @@ export interface WebBridgeOptions {
   appVersion?: string;
   /** Folder constants; default the private file system layout. */
   folders?: FolderConstants;
+  /**
+   * Address of a provider sign-in page that hands its outcome back to the opener (the local server's stand-in).
+   * Social sign-in is offered only with one: a browser has no provider kit of its own.
+   */
+  socialSignInPage?: string;
 }
 
 /** The bridge over a real browser. Create it once per page: its services listen to window and document events. */
@@ -48,7 +54,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): DeviceBridge {
     permissions: true,
     dialogs: true,
     browser: true,
-    socialSignIn: false,
+    socialSignIn: Boolean(options.socialSignInPage),
     share: true,
     info: true,
     analytics: false,
@@ -68,7 +74,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): DeviceBridge {
     permissions: new WebPermissions(),
     dialogs: new WebDialogs(),
     browser: new WebBrowser(),
-    socialSignIn: absentSocialSignIn(),
+    socialSignIn: options.socialSignInPage ? new WebSocialSignIn(options.socialSignInPage) : absentSocialSignIn(),
     share: new WebShare(),
     info: new WebInfo(platform, options.appVersion ?? 'web'),
     analytics: absentAnalytics(),
