@@ -51,6 +51,8 @@ export interface AppGlobals {
   fade_speed: number;
   fade_text: number;
   learning_plan_first: boolean;
+  /** The signing screen's address check waits for the learner to stop typing: at most one check is pending. */
+  login_keyup_timeout: ReturnType<typeof setTimeout> | undefined;
   themable_browser_style: ThemableBrowserStyle;
 }
 
@@ -109,6 +111,7 @@ function initialGlobals(): AppGlobals {
     fade_speed: 0.001,
     fade_text: 2000,
     learning_plan_first: true,
+    login_keyup_timeout: undefined,
     themable_browser_style,
   };
 }

@@ -35,7 +35,7 @@ export interface UserRecord {
   name?: string;
   username?: string;
   is_new?: boolean | number | string;
-  last_visit?: string;
+  last_visit?: string | false;
   [field: string]: unknown;
 }
 

@@ -6,8 +6,10 @@
 import { OB } from '../core/ob';
 import { useScreens } from '../core/screens-host';
 import { LoadingOverlay, Screens } from '../ui';
-import { attachModuleSeams, screenSeams, type ModuleSeamName } from './seams';
+import { attachModuleSeams, type ModuleSeamName } from './seams';
+import { initSocialLogin } from './accounts/social';
 import { createWorkflow, type Workflow } from './workflow';
+import { consentHooks } from './consent/consent-dialog';
 import { historyBack, pageHistory } from './navigation';
 import { registerStartup } from './startup';
 import { installGameScreen, useShellHooks } from './lesson-links';
@@ -23,7 +25,7 @@ export interface ShellStart {
 
 export function startShell(doc: Document = document): ShellStart {
   const seams = attachModuleSeams();
-  const workflow = createWorkflow();
+  const workflow = createWorkflow(consentHooks);
   OB.workflow = workflow;
   const ui = new Screens({
     document: doc,
@@ -39,7 +41,7 @@ export function startShell(doc: Document = document): ShellStart {
   useScreens(ui, new LoadingOverlay(doc.body));
   installGameScreen();
   useShellHooks({ fillRadiosAndNewsLabels, showHideMenuLoginButtons, showAndPopulateOBForTeachersLinks, ShowStartSteppedAlternateScreen });
-  screenSeams.initSocialLogin();
+  initSocialLogin();
   registerStartup(ui);
   OB.exception?.init();
   ui.start('prepare_page');

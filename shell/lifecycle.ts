@@ -21,6 +21,7 @@ import {
 } from './lesson-links';
 import { doCheckTutorialButtons } from './screens/tutorial';
 import type { Workflow } from './workflow';
+import { goOnAfterLesson } from './rating/funnel';
 
 const RELAYOUT_SETTLE_MS = 250;
 
@@ -41,11 +42,14 @@ function click(id: string): void {
   document.getElementById(id)?.click();
 }
 
-/** A rating popup answered by the back key: the rating waits for another run and the next lesson follows. */
+/**
+ * A rating popup answered by the back key: the rating waits for another run and the next lesson follows at once
+ * (a finished course has none: the course list instead).
+ */
 function postponeRating(...popups: string[]): void {
   for (const id of popups) screens()?.closePopup(id);
   app.temp_rate_later = true;
-  ContinueAction();
+  goOnAfterLesson(ContinueAction);
 }
 
 /** The open popup or dialog: where it stands and whether the learner may dismiss it. */

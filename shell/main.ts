@@ -5,6 +5,7 @@ import '../ui/ui.css';
 import './app.css';
 import { createWebBridge, setBridge } from '../platform';
 import { startCore } from '../core/core';
+import { settings } from '../core/settings';
 import { OB } from '../core/ob';
 import { app } from '../core/globals';
 import { ConnectionGuard } from '../core/connection-guard';
@@ -18,8 +19,10 @@ import { installCatalog } from '../catalog';
 import { installRounds } from '../rounds';
 import { installSleepLearning } from '../sleep';
 import { startShell } from './app-shell';
+import { installAccounts } from './accounts';
+import { installRating } from './rating';
 
-setBridge(createWebBridge());
+setBridge(createWebBridge({ socialSignInPage: settings().provider_sign_in_page }));
 startCore();
 
 const connectionGuard = new ConnectionGuard();
@@ -40,6 +43,8 @@ installFolders();
 installCatalog();
 installRounds();
 installSleepLearning();
+installAccounts();
+installRating();
 
 const shell = startShell();
 

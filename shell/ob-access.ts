@@ -13,6 +13,8 @@ export function guard(): ConnectionGuard | null {
 export interface ProgressModule {
   prepare_course?(courseIndex: string): void;
   try_to_sync?(): void;
+  /** Reads the change log again from storage (after a wipe, so the old learner's log is not written back). */
+  local_get_changes?(): void;
 }
 
 export function progressModule(): ProgressModule | null {

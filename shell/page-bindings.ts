@@ -19,7 +19,33 @@ import {
   onLeftPanelOwnWordsClick,
 } from './course-list/menus';
 import { onOpenTutorialBtnClick } from './screens/tutorial';
-import { onLoginLaterClick, onNoConnectionBackClick, onSigningBeforeShow, onSigningShow } from './screens/signing';
+import {
+  onChangeToLoginClick,
+  onEmailOpenClick,
+  onForgotPasswordInputKeyup,
+  onForgotSubmitClick,
+  onLoginInputKeyup,
+  onLoginLaterClick,
+  onNoConnectionBackClick,
+  onSigningBeforeShow,
+  onSigningShow,
+  onSigningSubmitClick,
+} from './screens/signing';
+import { onProfileBeforeShow, onRemindersSaveClick } from './screens/profile';
+import { LogOut, openDeleteUserDialog } from './accounts/session-end';
+import { onGdprDialogAfterOpen, openGDPRDialog } from './consent/consent-dialog';
+import { FB_login, GP_login } from './accounts/social';
+import {
+  onImproveExtraBackClick,
+  onImproveExtraSendClick,
+  onImproveSendClick,
+  onImproveSkipClick,
+  onNeverRateAppClick,
+  onNotLoveAppClick,
+  onRateAppLaterClick,
+  onRateAppNowClick,
+  onYesLoveAppClick,
+} from './rating';
 import { onNativeSelBeforeShow, onNativeSelShow } from './screens/native-language';
 import {
   onLearningPlanBackClick,
@@ -128,7 +154,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('sleep_learned_words_page', 'beforeshow', seam.onSleepLearnedWordsBeforeShow));
   keep(ui.on('sleep_learned_words_page', 'show', () => OB.analytics?.track_sleep_learned_words_view()));
   tapAll('.own_wordlists_link', (event) => onLeftPanelOwnWordsClick(event));
-  tap('change_to_login', prevented(seam.onChangeToLoginClick));
+  tap('change_to_login', onChangeToLoginClick);
   tapAll('.go_to_login_menu, .go_to_login_top', (event) => onGoToLoginClick(event));
   tapAll('.open_tutorial', (event, entry) => onOpenTutorialBtnClick(event, entry));
   tapAll('.go_to_radio_stations_page', (event) => {
@@ -181,12 +207,12 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   tap('sc_plus_settings', onPlusSpeedClick);
   tapAll('.logout_submit', (event) => {
     event.preventDefault();
-    seam.LogOut();
+    LogOut();
   });
   keep(ui.on('learned_words_page', 'beforeshow', seam.onLearnedWordsBeforeShow));
   keep(ui.on('learned_words_page', 'show', () => OB.analytics?.track_learned_words_view()));
-  tap('login_fb_submit', prevented(seam.FB_login));
-  tap('login_gp_submit', prevented(() => OB.permissions?.useCredentials?.(seam.GP_login)));
+  tap('login_fb_submit', prevented(FB_login));
+  tap('login_gp_submit', prevented(() => OB.permissions?.useCredentials?.(GP_login)));
   bindRatingButtons();
   bindImprovementButtons();
   keep(ui.on('native_sel_page', 'beforeshow', onNativeSelBeforeShow));
@@ -209,30 +235,30 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('high_scores_page', 'beforeshow', seam.onHighScoresBeforeShow));
   keep(ui.on('high_scores_page', 'show', () => OB.analytics?.track_high_scores_view()));
   bindSigningScreen(ui);
-  keep(ui.on('profile_page', 'beforeshow', seam.onProfileBeforeShow));
+  keep(ui.on('profile_page', 'beforeshow', onProfileBeforeShow));
   keep(ui.on('profile_page', 'show', () => OB.analytics?.track_reminders_view()));
-  tap('reminders_save_button', prevented(seam.onRemindersSaveClick));
+  tap('reminders_save_button', onRemindersSaveClick);
   bindReportAWord();
   keep(ui.on('faq_page', 'beforeshow', seam.onFAQBeforeShow));
   keep(ui.on('achievements_page', 'beforeshow', seam.onAchievementsBeforeShow));
-  tap('profile_consent_entry', prevented(() => (OB.workflow as { openGDPRDialog?: () => void } | undefined)?.openGDPRDialog?.()));
-  tap('profile_delete_entry', prevented(seam.openDeleteUserDialog));
-  tap('go_back_to_login', prevented(seam.onEmailOpenClick));
+  tap('profile_consent_entry', prevented(() => openGDPRDialog()));
+  tap('profile_delete_entry', openDeleteUserDialog);
+  tap('go_back_to_login', onEmailOpenClick);
 }
 
 function bindConsentDialog(ui: Screens): void {
   // The dialog becomes a popup only at device ready; the binding waits for its event by id.
-  keep(ui.on('gdpr_dialog', 'afteropen', seam.onGdprDialogAfterOpen));
+  keep(ui.on('gdpr_dialog', 'afteropen', onGdprDialogAfterOpen));
 }
 
 function bindRatingButtons(): void {
   const inRating = '#popup_love_ob, #popup_rate_ob';
   const rules: Array<[string, () => void]> = [
-    ['#popup_love_ob .get_literal_yes', seam.onYesLoveAppClick],
-    ['#popup_love_ob .get_literal_no', seam.onNotLoveAppClick],
-    ['#popup_rate_ob .get_literal_rate_stars', seam.onRateAppNowClick],
-    ['#popup_rate_ob .get_literal_rate_later', seam.onRateAppLaterClick],
-    ['#popup_rate_ob .get_literal_rate_no', seam.onNeverRateAppClick],
+    ['#popup_love_ob .get_literal_yes', onYesLoveAppClick],
+    ['#popup_love_ob .get_literal_no', onNotLoveAppClick],
+    ['#popup_rate_ob .get_literal_rate_stars', onRateAppNowClick],
+    ['#popup_rate_ob .get_literal_rate_later', onRateAppLaterClick],
+    ['#popup_rate_ob .get_literal_rate_no', onNeverRateAppClick],
   ];
   for (const [selector, handler] of rules) {
     for (const button of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -249,27 +275,30 @@ function enabledOnly(handler: () => void): (event: Event, control: HTMLElement) 
 }
 
 function bindImprovementButtons(): void {
-  tapAll('#popup_improve .improve_send', enabledOnly(seam.onImproveSendClick));
+  tapAll('#popup_improve .improve_send', enabledOnly(onImproveSendClick));
   tapAll('#popup_improve .improve_skip', (event) => {
     event.preventDefault();
-    seam.onImproveSkipClick();
+    onImproveSkipClick();
   });
-  tapAll('#popup_improve_extra .improve_extra_send', enabledOnly(seam.onImproveExtraSendClick));
+  tapAll('#popup_improve_extra .improve_extra_send', enabledOnly(onImproveExtraSendClick));
   tapAll('#popup_improve_extra .improve_extra_back', (event) => {
     event.preventDefault();
-    seam.onImproveExtraBackClick();
+    onImproveExtraBackClick();
   });
 }
 
 function bindSigningScreen(ui: Screens): void {
-  keep(delegate(document, 'keyup', '#login_page input', seam.onLoginInputKeyup));
+  // Key-ups as the screens expect them, and input events too, so a pasted address or password counts as typed.
+  for (const type of ['keyup', 'input']) {
+    keep(delegate(document, type, '#login_page input', onLoginInputKeyup));
+    keep(delegate(document, type, '#popup_forgot_pwd input', onForgotPasswordInputKeyup));
+  }
   keep(ui.on('login_page', 'beforeshow', onSigningBeforeShow));
   keep(ui.on('login_page', 'show', onSigningShow));
-  tap('login_submit', prevented(seam.onSigningSubmitClick));
-  keep(delegate(document, 'keyup', '#popup_forgot_pwd input', seam.onForgotPasswordInputKeyup));
-  tap('forgot_submit', prevented(seam.onForgotSubmitClick));
+  tap('login_submit', onSigningSubmitClick);
+  tap('forgot_submit', onForgotSubmitClick);
   tap('login_later', onLoginLaterClick);
-  tap('login_email_submit', prevented(seam.onEmailOpenClick));
+  tap('login_email_submit', onEmailOpenClick);
 }
 
 function bindReportAWord(): void {

@@ -17,10 +17,6 @@ export const moduleSeams = {
   reminders: { schedule_all: nothing },
   /** Questions and answers: fill the cache of the native language. */
   FAQ: { get: nothing },
-  /** Consent: the status check after start-up. */
-  GDPR: { init: nothing, set_from_server: nothing },
-  /** Rating request: the rating link fetched ahead when the game screen shows. */
-  links: { get_rate_link: nothing },
 } as const;
 
 export type ModuleSeamName = keyof typeof moduleSeams;
@@ -54,40 +50,12 @@ export const screenSeams = {
   onGoToSleepLearningPage: nothing,
   onSleepLearningBeforeShow: nothing,
   onSleepLearnedWordsBeforeShow: nothing,
-  // Accounts: e-mail sign-in, logout, deletion.
-  onChangeToLoginClick: nothing,
-  onLoginInputKeyup: nothing,
-  onSigningSubmitClick: nothing,
-  onForgotPasswordInputKeyup: nothing,
-  onForgotSubmitClick: nothing,
-  onEmailOpenClick: nothing,
-  LogOut: nothing,
-  openDeleteUserDialog: nothing,
-  // Social sign-in.
-  initSocialLogin: nothing,
-  FB_login: nothing,
-  GP_login: nothing,
-  // Consent.
-  onGdprDialogAfterOpen: nothing,
   // Radio and news.
   onGoToRadioStationsClick: nothing,
   onGoToReadTheNewsClick: nothing,
   onRadioStationsHide: nothing,
   // Learned words.
   onLearnedWordsBeforeShow: nothing,
-  // Rating request and improvement ideas.
-  onYesLoveAppClick: nothing,
-  onNotLoveAppClick: nothing,
-  onRateAppNowClick: nothing,
-  onRateAppLaterClick: nothing,
-  onNeverRateAppClick: nothing,
-  onImproveSendClick: nothing,
-  onImproveSkipClick: nothing,
-  onImproveExtraSendClick: nothing,
-  onImproveExtraBackClick: nothing,
-  // Profile and reminder switch.
-  onProfileBeforeShow: nothing,
-  onRemindersSaveClick: nothing,
   // High scores.
   onHighScoresTabClick: nothing,
   onHighScoresBeforeShow: nothing,

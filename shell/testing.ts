@@ -22,6 +22,10 @@ import type { MemoryBridgeOptions } from '../platform';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
 import { installPack } from '../tests/support/packs';
 import { startShell, type ShellStart } from './app-shell';
+import { installAccounts } from './accounts';
+import { installRating } from './rating';
+import { resetSignIn } from './accounts/sign-in';
+import { resetSessionEnd } from './accounts/session-end';
 import { resetStartup } from './startup';
 import { pageHistory } from './navigation';
 
@@ -109,6 +113,10 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   installFolders();
   installCatalog();
   installRounds();
+  installAccounts();
+  installRating();
+  resetSignIn();
+  resetSessionEnd();
   pageHistory.clear();
   const shell = startShell();
   if (!options.withoutDeviceReady) device.controls.lifecycle.fireDeviceReady();

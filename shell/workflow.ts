@@ -474,12 +474,12 @@ function setSigningLabels(signType: SignType | undefined): void {
   if (later) setTextClass(later, laterKey);
   if (submit) {
     setTextClass(submit, submitKey);
-    submit.setAttribute('data-register-label', literal(submitKey));
+    submit.setAttribute('data-register-key', submitKey);
   }
 }
 
 /** Sets an element's text to a key's text and keeps its text class in step, so the next pack binding agrees. */
-function setTextClass(el: HTMLElement, key: string): void {
+export function setTextClass(el: HTMLElement, key: string): void {
   for (const cls of Array.from(el.classList)) if (cls.startsWith('get_literal_')) el.classList.remove(cls);
   el.classList.add(`get_literal_${key}`);
   el.textContent = literal(key);

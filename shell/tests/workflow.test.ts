@@ -84,7 +84,8 @@ describe('what the controller remembers', () => {
     flow().flowToNextRound();
     expect(activePage()).toBe('login_page');
     expect(document.getElementById('login_later')!.textContent).toBe("Don't Save Progress");
-    expect(document.getElementById('login_submit')!.getAttribute('data-register-label')).toBe('Save Your Progress');
+    expect(document.getElementById('login_submit')!.textContent).toBe('Save Your Progress');
+    expect(document.getElementById('login_submit')!.getAttribute('data-register-key')).toBe('save_progress_title');
     click('#login_later');
     expect(activePage()).toBe('ob_page');
   });

@@ -1,0 +1,197 @@
+/**
+ * Ending a session: logout and account deletion. Logout wipes the device only once the server has confirmed the
+ * last save of the learner's progress; offline, or when the save fails, it says so and keeps everything (course
+ * map, change log, offline queue), so no lesson is lost to a button pressed on a train. Deletion needs the
+ * account's password, which goes only into its one request over a secure connection and is never kept.
+ */
+import { OB } from '../../core/ob';
+import { CheckConnection } from '../../core/connection-guard';
+import { isAcceptedScheme } from '../../core/api/handshake';
+import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../../core/messages';
+import { screens } from '../../core/screens-host';
+import { literal } from '../../core/texts/loaded-pack';
+import { DestroySlides } from '../lesson-links';
+import { guard, progressModule } from '../ob-access';
+import type { Workflow } from '../workflow';
+import { consentModule } from '../consent/gdpr';
+import { SaveUserProgress } from './sign-in';
+
+const DELETE_POPUP = 'popup_delete_user';
+const DISABLED = 'ui-state-disabled';
+
+function workflow(): Workflow | null {
+  return (OB.workflow as Workflow | undefined) ?? null;
+}
+
+function isOffline(): boolean {
+  return guard()?.isOnline === false || CheckConnection() === 'none';
+}
+
+function noConnection(): void {
+  ShowError({ msg: literal('no_conn_error') });
+}
+
+/** The device as after a fresh install, but for the learn language. */
+function wipeSession(): void {
+  DestroySlides();
+  consentModule()?.forget();
+  OB.emptySession();
+  progressModule()?.local_get_changes?.();
+}
+
+/** The course list, drawn again for the guest even when it is the screen already shown (its menus, its own lists). */
+function toCourseListAfresh(): void {
+  const flow = workflow();
+  if (!flow) return;
+  if (screens()?.activePageId() === 'index_page' && flow.ensureLang()) flow.changePage('index_page');
+  else flow.flowToCourseList();
+}
+
+export function LogOut(): void {
+  screens()?.closePanel();
+  if (!OB.is_user_logged()) {
+    // A guest (or a guest record) has nothing on the server to save first.
+    wipeSession();
+    toCourseListAfresh();
+    return;
+  }
+  if (isOffline()) {
+    noConnection();
+    return;
+  }
+  ShowLoadingScreen('', '');
+  SaveUserProgress({
+    saved: () => {
+      // Calls still waiting in the queue go out with the old learner's ids before the wipe forgets them.
+      OB.api?.finish_pending_calls();
+      wipeSession();
+      HideLoadingScreen();
+      toCourseListAfresh();
+    },
+    failed: () => ShowError(),
+  });
+}
+
+// ------------------------------------------------------------------------------------------------------------
+// Deletion
+
+function popup(): HTMLElement | null {
+  return document.getElementById(DELETE_POPUP);
+}
+
+function passwordField(): HTMLInputElement | null {
+  return document.getElementById('delete_pwd') as HTMLInputElement | null;
+}
+
+function deleteButton(): HTMLElement | null {
+  return popup()?.querySelector<HTMLElement>('.btn-delete-account') ?? null;
+}
+
+function setDeleteEnabled(enabled: boolean): void {
+  deleteButton()?.classList.toggle(DISABLED, !enabled);
+}
+
+let requestRunning = false;
+let popupBound = false;
+
+/** Replaces a control's handler: a clone carries none of the earlier listeners. */
+function rebind(el: HTMLElement | null, type: string, handler: (event: Event) => void): HTMLElement | null {
+  if (!el) return null;
+  const fresh = el.cloneNode(true) as HTMLElement;
+  el.replaceWith(fresh);
+  fresh.addEventListener(type, handler);
+  return fresh;
+}
+
+function bindPopupOnce(): void {
+  const ui = screens();
+  if (popupBound || !ui) return;
+  popupBound = true;
+  // However the popup closes, the password does not stay in the page.
+  ui.on(DELETE_POPUP, 'afterclose', () => {
+    const field = passwordField();
+    if (field) field.value = '';
+  });
+}
+
+function followPasswordField(): void {
+  if (!requestRunning) setDeleteEnabled((passwordField()?.value ?? '') !== '');
+}
+
+export function openDeleteUserDialog(event?: Event): void {
+  event?.preventDefault();
+  bindPopupOnce();
+  const field = passwordField();
+  if (field) {
+    field.value = '';
+    field.placeholder = literal('password_required');
+    const fresh = rebind(field, 'keyup', followPasswordField);
+    // A pasted password comes without a key-up.
+    fresh?.addEventListener('input', followPasswordField);
+  }
+  rebind(deleteButton(), 'click', (clicked) => {
+    clicked.preventDefault();
+    if (deleteButton()?.classList.contains(DISABLED) || requestRunning) return;
+    deleteOwnAccount(passwordField()?.value ?? '');
+  });
+  rebind(popup()?.querySelector<HTMLElement>('.btn-keep-account') ?? null, 'click', (clicked) => {
+    clicked.preventDefault();
+    closeDeleteUserDialog();
+  });
+  setDeleteEnabled(false);
+  screens()?.openPopup(DELETE_POPUP);
+}
+
+export function closeDeleteUserDialog(): void {
+  screens()?.closePopup(DELETE_POPUP);
+}
+
+function deleteOwnAccount(password: string): void {
+  if (password === '') return;
+  if (isOffline()) {
+    noConnection();
+    return;
+  }
+  // The password leaves the device only over a secure connection (or the development build's own scheme).
+  if (!OB.api || !isAcceptedScheme(OB.api.protocol)) {
+    ShowError();
+    return;
+  }
+  requestRunning = true;
+  setDeleteEnabled(false);
+  const settle = (deleted: boolean) => {
+    requestRunning = false;
+    if (deleted) {
+      const field = passwordField();
+      if (field) field.value = '';
+      closeDeleteUserDialog();
+      afterSessionIsDestroyed();
+      return;
+    }
+    setDeleteEnabled((passwordField()?.value ?? '') !== '');
+    ShowError();
+  };
+  OB.api.call(
+    'user.delete_own',
+    { pwd: password },
+    (reply) => settle(Number((reply as { ok?: unknown } | null)?.ok) === 1),
+    () => settle(false),
+    // Never queued: a password does not wait in storage.
+    () => {
+      settle(false);
+      return false;
+    },
+    () => settle(false),
+  );
+}
+
+export function afterSessionIsDestroyed(): void {
+  wipeSession();
+  workflow()?.flowToSigning();
+}
+
+/** For the tests, whose screens are built anew for every case. */
+export function resetSessionEnd(): void {
+  requestRunning = false;
+  popupBound = false;
+}
