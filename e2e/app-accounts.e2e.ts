@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser } from './support/browser';
 import { parseTextPack } from '../core/texts/text-pack-parser';
-import { PHONE, openDevice, serverCalls, waitForPage, type Device } from './app-helpers';
+import { PHONE, openDevice, openPopupId, serverCalls, waitForPage, waitForPopup, type Device } from './app-helpers';
 
 afterAll(closeBrowser);
 
@@ -30,14 +30,6 @@ async function account(action: string, fields: Record<string, string>): Promise<
     body: new URLSearchParams({ action, ...fields }).toString(),
   });
   return { status: response.status, body: await response.json().catch(() => null) };
-}
-
-function openPopupId(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window.orbinel.screens as unknown as { openPopupId(): string | null }).openPopupId());
-}
-
-async function waitForPopup(page: Page, id: string | null): Promise<void> {
-  await page.waitForFunction((target) => (window.orbinel.screens as unknown as { openPopupId(): string | null }).openPopupId() === target, id, { timeout: 20_000 });
 }
 
 function stored(page: Page, key: string): Promise<string | null> {

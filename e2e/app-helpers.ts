@@ -105,6 +105,15 @@ export function activePage(page: Page): Promise<string | null> {
   return page.evaluate(() => window.orbinel?.screens?.activePageId() ?? null);
 }
 
+export function openPopupId(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window.orbinel.screens as unknown as { openPopupId(): string | null }).openPopupId());
+}
+
+/** Until the popup `id` is the open one (null: until none is open). */
+export async function waitForPopup(page: Page, id: string | null, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((target) => (window.orbinel.screens as unknown as { openPopupId(): string | null }).openPopupId() === target, id, { timeout });
+}
+
 export async function waitForPage(page: Page, id: string, timeout = 30_000): Promise<void> {
   await page.waitForFunction((target) => window.orbinel?.screens?.activePageId() === target, id, { timeout });
 }

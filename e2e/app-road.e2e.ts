@@ -6,7 +6,7 @@ import { closeBrowser } from './support/browser';
 import { parseTextPack } from '../core/texts/text-pack-parser';
 import {
   PHONE, activePage, answerSlide, continueQuiz, isShown, openDevice, playQuiz, screenshotBothSizes, serverCalls, shownSlides,
-  theShownSlide, toCourseList, waitForPage, type Device,
+  theShownSlide, toCourseList, waitForPage, waitForPopup, type Device,
 } from './app-helpers';
 
 afterAll(closeBrowser);
@@ -158,8 +158,35 @@ describe('a new learner on the web bridge', () => {
     const plans = (await serverCalls('learning_plan.save', start)).map((call) => call.params.learning_plan);
     expect(plans).toContainEqual(expect.objectContaining({ username: 'Anna', lp_min: '5', hour_from: '', reward: '' }));
     await screenshotBothSizes(page, 'congratulations');
-
     expect(await page.evaluate(() => window.__watch.mostVisible)).toBe(1);
+
+    // Continue: the rating request comes first. Not satisfied: an idea for the makers, which reaches the server.
+    await page.click('#btn_continue');
+    await waitForPopup(page, 'popup_love_ob');
+    await page.click('#popup_love_ob .get_literal_no');
+    await waitForPopup(page, 'popup_improve');
+    const idea = `More pictures, please (${start})`;
+    await page.fill('#user_improvement', idea);
+    await page.click('#popup_improve .improve_send');
+    await expect.poll(async () => (await serverCalls('flag.improvement_idea', start)).map((call) => call.params.comment)).toContain(idea);
+
+    // A guest is then offered to save the progress; a new account takes the guest's lesson with it.
+    await waitForPage(page, 'login_page');
+    expect(await page.textContent('#login_later')).toBe(pack.literals.save_later_alternative1);
+    await page.click('#login_email_submit');
+    await page.fill('#login_email', `road-${start}@example.org`);
+    await page.fill('#login_pwd', 'road password');
+    await page.click('#login_submit');
+    await waitForPopup(page, 'gdpr_dialog');
+    await page.click('#gdpr_dialog .btn-accept-gdpr');
+    await waitForPage(page, 'ob_page');
+    const account = await page.evaluate(() => ({ regId: Number((window.OB.user as { reg_id: number }).reg_id), points: window.OB.lang_points }));
+    expect(account.points).toBe(Number(end.points));
+    const saved = (await serverCalls('save_user_progress', start)).filter((call) => Number(call.params.reg_id) === account.regId);
+    expect(saved).toHaveLength(1);
+    const savedRecord = JSON.parse(String(saved[0].params.courses))['el.1.en.0'];
+    expect((savedRecord.stacks as unknown[][]).map((stack) => stack.length).slice(0, 2)).toEqual([1, 13]);
+    expect(Number(saved[0].params.points)).toBe(Number(end.points));
     expect(device.errors).toEqual([]);
   }, 300_000);
 });
