@@ -408,6 +408,10 @@ export type SocialProvider = 'facebook' | 'google';
 export interface SocialSignInOptions {
   /** Provider settings of the build (application or client id, redirect page...). */
   clientId?: string;
+  /** The page a provider's login ends on, where it hands back to the app. */
+  redirectUrl?: string;
+  /** The server's own client id at the provider, without which some providers issue no ID token. */
+  serverClientId?: string;
   scopes?: string[];
   timeoutMs?: number;
 }

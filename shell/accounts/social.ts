@@ -17,23 +17,14 @@ export const FACEBOOK_LOGIN_TIMEOUT_MS = 10_000;
 
 export type SocialReplyCallback = (reply: unknown) => void;
 
-/**
- * The provider settings of the build that a phone's provider kits need besides the client id: the social
- * network's login-success page and the server client id that makes Google issue an ID token.
- */
-export interface ProviderSignInOptions extends SocialSignInOptions {
-  redirectUrl?: string;
-  serverClientId?: string;
-}
-
 /** Only the settings this build has: an empty one is left out rather than handed to a kit as a value. */
-function withoutEmpty(options: ProviderSignInOptions): ProviderSignInOptions {
+function withoutEmpty(options: SocialSignInOptions): SocialSignInOptions {
   const kept: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(options)) if (value !== '' && value !== undefined) kept[key] = value;
-  return kept as ProviderSignInOptions;
+  return kept as SocialSignInOptions;
 }
 
-export function facebookSignInOptions(): ProviderSignInOptions {
+export function facebookSignInOptions(): SocialSignInOptions {
   const build = settings();
   return withoutEmpty({
     clientId: build.facebook_app_id,
@@ -43,7 +34,7 @@ export function facebookSignInOptions(): ProviderSignInOptions {
   });
 }
 
-export function googleSignInOptions(): ProviderSignInOptions {
+export function googleSignInOptions(): SocialSignInOptions {
   return withoutEmpty({
     clientId: OB.gplus_keys[OB.select_learn] ?? '',
     serverClientId: settings().google_server_client_id,
