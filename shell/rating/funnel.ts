@@ -11,7 +11,7 @@ import { ShowError } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { currentRecord, wholeNumber } from '../../rounds/record';
-import { ImprovementIdea } from './improvement-idea';
+import { ImprovementIdea, type IdeaOrigin } from './improvement-idea';
 import { knownRateLink, type RatingLinks } from './links';
 
 /** From one popup of the request to the next. */
@@ -125,28 +125,35 @@ export function onNeverRateAppClick(): void {
   goOnLater();
 }
 
-// ---- the improvement idea of the request
+// ---- improvement ideas
 
-const IMPROVE_SEND = '#popup_improve .improve_send';
+/**
+ * Sends the text of `areaId` as an idea while its send button is held. Delivered means in the server's hands or
+ * in the offline queue's; a failure gives the button back and says so, and the text stays for another try.
+ */
+function sendIdea(sendSelector: string, areaId: string, origin: IdeaOrigin, canBeReplied: boolean, delivered: () => void): void {
+  const send = button(sendSelector);
+  if (send?.classList.contains(DISABLED) || noConnection()) return;
+  const idea = new ImprovementIdea(textArea(areaId)?.value ?? '', origin, canBeReplied);
+  send?.classList.add(DISABLED);
+  const done = () => {
+    send?.classList.remove(DISABLED);
+    delivered();
+  };
+  idea.send(done, () => {
+    send?.classList.remove(DISABLED);
+    ShowError();
+  }, done);
+}
 
 export function onImproveSendClick(): void {
-  const send = button(IMPROVE_SEND);
-  if (send?.classList.contains(DISABLED) || noConnection()) return;
-  const idea = new ImprovementIdea(textArea('user_improvement')?.value ?? '', ImprovementIdea.ORIGIN.RATE_PROCEDURE, false);
-  send?.classList.add(DISABLED);
-  // The idea is in the server's hands, or in the offline queue's: either way the request is answered.
-  const answered = () => {
+  sendIdea('#popup_improve .improve_send', 'user_improvement', ImprovementIdea.ORIGIN.RATE_PROCEDURE, false, () => {
     // The back key may have left the request meanwhile and gone on by itself.
     const stillAsked = screens()?.isOpen('popup_improve') ?? false;
     close('popup_improve');
     markRated();
-    send?.classList.remove(DISABLED);
     if (stillAsked) goOnLater();
-  };
-  idea.send(answered, () => {
-    send?.classList.remove(DISABLED);
-    ShowError();
-  }, answered);
+  });
 }
 
 export function onImproveSkipClick(): void {
@@ -155,26 +162,13 @@ export function onImproveSkipClick(): void {
   goOnLater();
 }
 
-// ---- the improvement-ideas dialog of the side menus
-
-const EXTRA_SEND = '#popup_improve_extra .improve_extra_send';
-
+/** The side menus' dialog: every delivered idea empties it and closes it. */
 export function onImproveExtraSendClick(): void {
-  const send = button(EXTRA_SEND);
-  if (send?.classList.contains(DISABLED) || noConnection()) return;
-  const text = textArea('user_improvement_extra');
-  const idea = new ImprovementIdea(text?.value ?? '', ImprovementIdea.ORIGIN.SIDE_MENU, true);
-  send?.classList.add(DISABLED);
-  const delivered = () => {
+  sendIdea('#popup_improve_extra .improve_extra_send', 'user_improvement_extra', ImprovementIdea.ORIGIN.SIDE_MENU, true, () => {
+    const text = textArea('user_improvement_extra');
     if (text) text.value = '';
-    send?.classList.remove(DISABLED);
     close('popup_improve_extra');
-  };
-  // A failed idea keeps its text, so the learner can send it again.
-  idea.send(delivered, () => {
-    send?.classList.remove(DISABLED);
-    ShowError();
-  }, delivered);
+  });
 }
 
 export function onImproveExtraBackClick(): void {
