@@ -124,8 +124,9 @@ export function createLinks(draw: () => number = Math.random): RatingLinks {
           ok?.(given);
         },
         useAppMade,
-        // A queued call is never answered; the link stays unknown until a later show asks again.
-        () => true,
+        // A queued call is never answered; the link stays unknown until a later show asks again. One waiting
+        // question is enough: every game-screen show asks, and the queue must not fill with the same one.
+        () => !api.pending_calls.some((call) => call.a === 'links.rate'),
       );
     },
   };

@@ -290,6 +290,14 @@ describe('get_rate_link', () => {
       expect(storedLink()).not.toBe(link);
     }
   });
+
+  it('queues one question for the link however often the game screen asks offline', () => {
+    links().get_rate_link();
+    expect(lastCall('links.rate').offline?.()).toBe(true);
+    set.api.pending_calls.push({ a: 'links.rate', p: {} });
+    links().get_rate_link();
+    expect(lastCall('links.rate').offline?.()).toBe(false);
+  });
 });
 
 describe('the snapshot of an idea', () => {
