@@ -108,6 +108,19 @@ describe('sending the log', () => {
     expect(Object.keys(stored()).sort()).toEqual([A, B]);
   });
 
+  it('forgets a batch under way when the log is forgotten, so a late failure does not bring it back', () => {
+    device.api.reply('progress.sync', { hold: true });
+    sync.sync_word(A, 1, 1);
+    sync.try_to_sync();
+    sync.forget();
+    device.storage.raw.clear();
+    device.api.called('progress.sync')[0].answer({ error: 500 });
+    expect([Object.keys(sync.changes), device.storage.snapshot()[CHANGES_KEY]]).toEqual([[], undefined]);
+    sync.sync_word(B, 9, 2);
+    sync.try_to_sync();
+    expect(device.api.called('progress.sync')).toHaveLength(2);
+  });
+
   it('has one sync in flight at a time, and sends again once it ended', () => {
     device.api.reply('progress.sync', { hold: true });
     sync.sync_word(A, 1, 1);

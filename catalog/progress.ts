@@ -141,6 +141,11 @@ export interface ProgressSync {
   update_checksum(native: string, learn: string, course: number | string, unit: number | string, checksum: string): void;
   local_save_changes(): void;
   local_get_changes(): void;
+  /**
+   * Forgets the log, the checksums and any batch under way, as after a logout wipe: a batch that answers later
+   * is not merged back, so one learner's words never go out under the next learner's account.
+   */
+  forget(): void;
   /** Whether a `progress.sync` request is under way. */
   readonly syncing: boolean;
 }
@@ -155,6 +160,8 @@ export function createProgressSync(): ProgressSync {
   /** The batch under way: stored with the log until the server took it, so a closed app loses nothing. */
   let sending: ChangeLog | null = null;
   let unbindOnline: Unsubscribe | null = null;
+  /** Bumped by `forget`: a batch of an earlier generation is dropped when it answers. */
+  let generation = 0;
 
   const self: ProgressSync = {
     changes: safeRecord<CourseChanges>(),
@@ -220,9 +227,11 @@ export function createProgressSync(): ProgressSync {
       inFlight = true;
       sending = batch;
       let settled = false;
+      const taken = generation;
       const settle = (sent: boolean, reply?: Record<string, unknown>) => {
         if (settled) return;
         settled = true;
+        if (taken !== generation) return;
         if (sent && reply && typeof reply.cs === 'string') {
           const [learn, course, native, unit] = last.split('.');
           self.update_checksum(native, learn, course, unit, reply.cs);
@@ -257,6 +266,15 @@ export function createProgressSync(): ProgressSync {
         console.error('progress.sync could not be sent:', error);
         settle(false);
       }
+    },
+
+    forget() {
+      generation += 1;
+      inFlight = false;
+      again = false;
+      sending = null;
+      self.changes = safeRecord<CourseChanges>();
+      self.checksums = safeRecord<string>();
     },
 
     on_device_online() {

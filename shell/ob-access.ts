@@ -13,8 +13,8 @@ export function guard(): ConnectionGuard | null {
 export interface ProgressModule {
   prepare_course?(courseIndex: string): void;
   try_to_sync?(): void;
-  /** Reads the change log again from storage (after a wipe, so the old learner's log is not written back). */
-  local_get_changes?(): void;
+  /** Drops the change log and any batch under way (after a wipe, so the old learner's log is not written back). */
+  forget?(): void;
 }
 
 export function progressModule(): ProgressModule | null {

@@ -36,7 +36,7 @@ function wipeSession(): void {
   DestroySlides();
   consentModule()?.forget();
   OB.emptySession();
-  progressModule()?.local_get_changes?.();
+  progressModule()?.forget?.();
 }
 
 /** The course list, drawn again for the guest even when it is the screen already shown (its menus, its own lists). */
