@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
-import { PHONE, activePage, isShown, openDevice, serverCalls, waitForPage, type Device } from './app-helpers';
+import { PHONE, activePage, isShown, openDevice, serverCalls, waitForPage, waitForPopup, type Device } from './app-helpers';
 
 afterAll(closeBrowser);
 
@@ -47,13 +47,9 @@ describe('social sign-in on the web bridge', () => {
       await popup.click('#provider_sign_in', { noWaitAfter: true });
     });
 
-    // A new account answers the consent question first, when the app asks it.
-    await page.waitForFunction(
-      () => !document.getElementById('gdpr_dialog')!.hidden || window.orbinel.screens.activePageId() === 'index_page',
-      undefined,
-      { timeout: 30_000 },
-    );
-    if (await isShown(page, '#gdpr_dialog')) await page.click('#gdpr_dialog .btn-accept-gdpr');
+    // A new account's consent is pending: the question comes before the course list.
+    await waitForPopup(page, 'gdpr_dialog', 30_000);
+    await page.click('#gdpr_dialog .btn-accept-gdpr');
     await waitForPage(page, 'index_page');
     expect(await signedIn(page)).toBe(true);
     expect(await isShown(page, '#course_list')).toBe(true);

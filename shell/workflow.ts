@@ -385,14 +385,16 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
       HideLoadingScreen();
       flow.hideSplash();
       changeTo('login_page');
-      flow.callbackAfterLogin = () => {
+      // One of the two runs, once: a Later tapped while a sign-in is still being answered ends this signing.
+      let settled = false;
+      const once = (run: () => void) => () => {
+        if (settled) return;
+        settled = true;
         guard()?.stopGuarding();
-        callbacks.ok();
+        run();
       };
-      flow.callbackCancelLogin = () => {
-        guard()?.stopGuarding();
-        callbacks.cancel();
-      };
+      flow.callbackAfterLogin = once(callbacks.ok);
+      flow.callbackCancelLogin = once(callbacks.cancel);
       setSigningLabels(signType);
     },
     changeToRadioStations() {

@@ -114,8 +114,13 @@ function bindPopupOnce(): void {
   });
 }
 
+/** The password as it is sent: trimmed, like the sign-in's, so the one typed at sign-in deletes the account. */
+function typedPassword(): string {
+  return (passwordField()?.value ?? '').trim();
+}
+
 function followPasswordField(): void {
-  if (!requestRunning) setDeleteEnabled((passwordField()?.value ?? '') !== '');
+  if (!requestRunning) setDeleteEnabled(typedPassword() !== '');
 }
 
 export function openDeleteUserDialog(event?: Event): void {
@@ -132,7 +137,7 @@ export function openDeleteUserDialog(event?: Event): void {
   rebind(deleteButton(), 'click', (clicked) => {
     clicked.preventDefault();
     if (deleteButton()?.classList.contains(DISABLED) || requestRunning) return;
-    deleteOwnAccount(passwordField()?.value ?? '');
+    deleteOwnAccount(typedPassword());
   });
   rebind(popup()?.querySelector<HTMLElement>('.btn-keep-account') ?? null, 'click', (clicked) => {
     clicked.preventDefault();
@@ -168,7 +173,7 @@ function deleteOwnAccount(password: string): void {
       afterSessionIsDestroyed();
       return;
     }
-    setDeleteEnabled((passwordField()?.value ?? '') !== '');
+    setDeleteEnabled(typedPassword() !== '');
     ShowError();
   };
   OB.api.call(

@@ -217,7 +217,7 @@ export function applyLoginReply(reply: unknown): ReplyOutcome {
   }
 
   const visit = !created && user.last_visit !== false && courses && hadProgress ? lastVisitText(user.last_visit) : null;
-  const notice = visit === null ? null : literal('replace_progress_message').replace('<DATE&&>', visit);
+  const notice = visit === null ? null : literal('replace_progress_message').replace('<DATE&&>', () => visit);
   return { kind: 'signed_in', isNew: created, notice, keptGuestProgress: created && hadProgress };
 }
 
@@ -310,9 +310,16 @@ export function SaveUserProgress(handlers: SaveHandlers = {}): void {
       learning_plan: JSON.stringify(OB.learning_plan ?? ''),
     },
     {
-      ok: () => handlers.saved?.(),
+      ok: (reply) => (savedByReply(reply) ? handlers.saved?.() : handlers.failed?.()),
       failed: () => handlers.failed?.(),
     },
   );
+}
+
+/** A save's reply is not read for data; but one that reports an error, or says it did not save, is no confirmation. */
+export function savedByReply(reply: unknown): boolean {
+  if (!isRecord(reply)) return true;
+  if (reply.error !== undefined && reply.error !== null && reply.error !== '' && reply.error !== 0) return false;
+  return !(reply.ok === 0 || reply.ok === '0' || reply.ok === false);
 }
 

@@ -4,6 +4,7 @@
  * flow goes on, so a learner is never stuck behind the question.
  */
 import { OB } from '../../core/ob';
+import { HideLoadingScreen, ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { sanitizeMarkup } from '../../core/texts/safe-markup';
@@ -40,6 +41,7 @@ function rebind(selector: string, handler: () => void): void {
 
 export function openGDPRDialog(continuation?: () => void): void {
   const gdpr = consentModule();
+  let answered = false;
   let done = false;
   const complete = () => {
     if (done) return;
@@ -47,9 +49,21 @@ export function openGDPRDialog(continuation?: () => void): void {
     closeGDPRDialog();
     continuation?.();
   };
-  rebind('.btn-accept-gdpr', () => (gdpr ? gdpr.accept(complete, complete) : complete()));
-  rebind('.btn-reject-gdpr', () => (gdpr ? gdpr.reject(complete, complete) : complete()));
+  // One answer per opening: a second tap while the first is on its way would send the other answer too.
+  const answer = (send: (ok: () => void, error: () => void) => void) => {
+    if (answered) return;
+    answered = true;
+    for (const button of buttons()) button.classList.add('ui-state-disabled');
+    send(complete, complete);
+  };
+  rebind('.btn-accept-gdpr', () => answer((ok, error) => (gdpr ? gdpr.accept(ok, error) : ok())));
+  rebind('.btn-reject-gdpr', () => answer((ok, error) => (gdpr ? gdpr.reject(ok, error) : ok())));
+  for (const button of buttons()) button.classList.remove('ui-state-disabled');
   screens()?.openPopup(DIALOG_ID);
+}
+
+function buttons(): HTMLElement[] {
+  return Array.from(dialog()?.querySelectorAll<HTMLElement>('.btn-accept-gdpr, .btn-reject-gdpr') ?? []);
 }
 
 export function closeGDPRDialog(): void {
@@ -71,12 +85,18 @@ export function flowToGDPRIfNeeded(continuation?: () => void): void {
     openGDPRDialog(continuation);
     return;
   }
+  // The signing screen behind stays covered while the server is asked, so it cannot be used twice meanwhile.
+  ShowLoadingScreen('', '');
   gdpr.check(
     () => {
+      HideLoadingScreen();
       if (gdpr.is_pending()) openGDPRDialog(continuation);
       else go();
     },
-    go,
+    () => {
+      HideLoadingScreen();
+      go();
+    },
   );
 }
 
@@ -90,7 +110,7 @@ export function onGdprDialogAfterOpen(): void {
   const message = dialog()?.querySelector<HTMLElement>('.gdpr_message');
   if (!message) return;
   // The tokens look like tags to a markup parser: they are filled in the text, before it is parsed.
-  const text = literal('gdpr_message_alt').replace(LANGUAGE_TOKEN, asMarkupText(learn_language[OB.select_native]?.name ?? ''));
+  const text = literal('gdpr_message_alt').replace(LANGUAGE_TOKEN, () => asMarkupText(learn_language[OB.select_native]?.name ?? ''));
   const start = text.indexOf(LINK_START);
   const end = text.indexOf(LINK_END, start + LINK_START.length);
   if (start < 0 || end < 0) {

@@ -20,7 +20,7 @@ export function profileTitle(): string {
   const name = String(OB.user?.name ?? '');
   const username = String(OB.user?.username ?? '');
   const who = name !== '' ? name : username;
-  return who === '' ? literal('profile_title') : literal('profile_title_alt').replace('<USERNAME&&>', who);
+  return who === '' ? literal('profile_title') : literal('profile_title_alt').replace('<USERNAME&&>', () => who);
 }
 
 export function onProfileBeforeShow(): void {

@@ -290,9 +290,13 @@ describe('logout', () => {
     expect(OB.user?.reg_id).toBe(7);
   });
 
-  it('keeps everything when the last save fails', async () => {
+  it.each([
+    ['fails', { status: 500, body: '' }],
+    ['answers that it did not save', { json: { ok: 0 } }],
+    ['answers with an error', { json: { error: 1000 } }],
+  ])('keeps everything when the last save %s', async (_case, script) => {
     await start(kept);
-    onAccount('save_user_progress', { status: 500, body: '' });
+    onAccount('save_user_progress', script);
     click('#logout_submit');
     await vi.advanceTimersByTimeAsync(1);
     expect(accountRequests('save_user_progress')).toHaveLength(1);
@@ -331,8 +335,10 @@ describe('account deletion', () => {
   it('cannot be tapped without a password, and is held while its request runs', async () => {
     await openDeletion();
     click('#popup_delete_user .btn-delete-account');
+    input('delete_pwd', '   ');
+    click('#popup_delete_user .btn-delete-account');
     expect(deleteCalls()).toHaveLength(0);
-    input('delete_pwd', 'secret');
+    input('delete_pwd', ' secret ');
     expect(deleteButton().classList.contains('ui-state-disabled')).toBe(false);
     click('#popup_delete_user .btn-delete-account');
     click('#popup_delete_user .btn-delete-account');

@@ -81,6 +81,9 @@ describe('the consent step after a sign-in', () => {
     flowToGDPRIfNeeded(next);
     await vi.advanceTimersByTimeAsync(1);
     click('#gdpr_dialog .btn-reject-gdpr');
+    click('#gdpr_dialog .btn-accept-gdpr');
+    click('#gdpr_dialog .btn-reject-gdpr');
+    expect(set.api.calls.map((call) => call.action)).toEqual(['gdpr.reject_contract']);
     const reject = calls('gdpr.reject_contract')[0];
     expect(reject.params).toEqual({ reg_id: 7, signed_on: 'app' });
     reject.ok!({});

@@ -79,6 +79,18 @@ describe('what the controller remembers', () => {
     expect(activePage()).toBe('index_page');
   });
 
+  it('runs one of the two signing continuations, once', async () => {
+    await started();
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    flow().flowToSigning({ ok, cancel });
+    const { callbackAfterLogin: signedIn, callbackCancelLogin: later } = flow();
+    later!();
+    signedIn!();
+    later!();
+    expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('runs the caller\'s cancel from Later while the signing screen is shown, with the sync labels', async () => {
     const { activePage } = await started();
     flow().flowToNextRound();
