@@ -158,10 +158,6 @@ function applyOptions(reply: Record<string, unknown>): void {
   OB.saveOptions();
 }
 
-function pad(n: number): string {
-  return String(n);
-}
-
 /** "D-M-YYYY, H:M" of a last visit in local time, every number without leading zeros; null when unreadable. */
 export function lastVisitText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -170,7 +166,7 @@ export function lastVisitText(value: unknown): string | null {
   const [, year, month, day, hour, minute] = match.map(Number);
   const date = new Date(year, month - 1, day, hour, minute);
   if (Number.isNaN(date.getTime())) return null;
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}, ${date.getHours()}:${date.getMinutes()}`;
 }
 
 function showScore(): void {
