@@ -10,6 +10,7 @@ import { isAcceptedScheme } from '../../core/api/handshake';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
+import { bindExclusive } from '../../ui';
 import { DestroySlides } from '../lesson-links';
 import { guard, progressModule } from '../ob-access';
 import type { Workflow } from '../workflow';
@@ -94,13 +95,9 @@ function setDeleteEnabled(enabled: boolean): void {
 let requestRunning = false;
 let popupBound = false;
 
-/** Replaces a control's handler: a clone carries none of the earlier listeners. */
-function rebind(el: HTMLElement | null, type: string, handler: (event: Event) => void): HTMLElement | null {
-  if (!el) return null;
-  const fresh = el.cloneNode(true) as HTMLElement;
-  el.replaceWith(fresh);
-  fresh.addEventListener(type, handler);
-  return fresh;
+/** Replaces a control's handler of the last opening. */
+function rebind(el: HTMLElement | null, type: string, handler: (event: Event) => void): void {
+  if (el) bindExclusive(el, type, handler);
 }
 
 function bindPopupOnce(): void {
@@ -130,9 +127,9 @@ export function openDeleteUserDialog(event?: Event): void {
   if (field) {
     field.value = '';
     field.placeholder = literal('password_required');
-    const fresh = rebind(field, 'keyup', followPasswordField);
+    rebind(field, 'keyup', followPasswordField);
     // A pasted password comes without a key-up.
-    fresh?.addEventListener('input', followPasswordField);
+    rebind(field, 'input', followPasswordField);
   }
   rebind(deleteButton(), 'click', (clicked) => {
     clicked.preventDefault();

@@ -16,16 +16,13 @@ import { badges } from '../ob-access';
 import { isFilledPlan } from '../screens/learning-plan';
 import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
+import { isPlainRecord as isRecord, safeRecord } from '../../catalog/safe-map';
 import { accountRequest, statusText } from './endpoint';
 
 const FORGOT_EXTRA_DELAY_MS = 250;
 
 function workflow(): Workflow | null {
   return (OB.workflow as Workflow | undefined) ?? null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function alertStatus(text: string): void {
@@ -134,7 +131,8 @@ function isTrue(value: unknown): boolean {
 /** The map of course records a reply carries, or null when it carries none (an empty list, an empty map, junk). */
 export function replyCourses(value: unknown): CourseProgressMap | null {
   if (!isRecord(value)) return null;
-  const map: CourseProgressMap = {};
+  // Codes come from the server: a code such as "__proto__" stays an ordinary entry.
+  const map: CourseProgressMap = safeRecord();
   for (const [code, record] of Object.entries(value)) if (isRecord(record)) map[code] = record as CourseProgressMap[string];
   return Object.keys(map).length > 0 ? map : null;
 }

@@ -11,6 +11,7 @@ import { sanitizeMarkup } from '../../core/texts/safe-markup';
 import { learn_language } from '../../core/build-settings';
 import { shellSettings } from '../shell-settings';
 import type { ConsentHooks } from '../workflow';
+import { bindExclusive } from '../../ui';
 import { consentModule } from './gdpr';
 
 const DIALOG_ID = 'gdpr_dialog';
@@ -27,13 +28,11 @@ function dialog(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
 }
 
-/** Replaces a button's handler: a clone carries none of the earlier listeners, so one tap runs one answer. */
+/** Replaces a button's handler of the last opening, so one tap runs one answer. */
 function rebind(selector: string, handler: () => void): void {
   const button = dialog()?.querySelector<HTMLElement>(selector);
   if (!button) return;
-  const fresh = button.cloneNode(true) as HTMLElement;
-  button.replaceWith(fresh);
-  fresh.addEventListener('click', (event) => {
+  bindExclusive(button, 'click', (event) => {
     event.preventDefault();
     handler();
   });
