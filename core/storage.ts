@@ -8,6 +8,7 @@
 import { OB, resetData } from './ob';
 import { bridge } from './device';
 import type { CourseProgressMap, LearningPlan, UserRecord } from './ob-types';
+import { advanceGeneration } from './generation';
 
 function store() {
   return bridge().storage;
@@ -196,6 +197,7 @@ export function storeCourses(courses: CourseProgressMap): void {
 
 /** The log-out wipe: everything goes but the learn language. */
 export function emptySession(): void {
+  advanceGeneration();
   const learn = OB.select_learn;
   resetData();
   OB.select_learn = learn;

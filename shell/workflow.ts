@@ -22,6 +22,7 @@ import { open_course_item, open_own_course_item } from '../catalog/opening';
 import { guard } from './ob-access';
 import { bindNativePack } from './texts';
 import { ContinueAction } from './lesson-links';
+import { advanceGeneration } from '../core/generation';
 
 export type FlowName =
   | 'flowToCourseList'
@@ -347,6 +348,7 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
       });
     },
     changeOfNativeLanguage(code) {
+      if (code !== OB.select_native) advanceGeneration();
       OB.select_native = code;
       OB.saveGameSettings();
       flow.loadLanguageFile();

@@ -16,6 +16,7 @@ import { parseTextPack, TextPackError } from './text-pack-parser';
 import { replaceAllTokens, replaceToken } from './tokens';
 import { fillMarkup, sanitizeMarkup } from './safe-markup';
 import type { PageTexts } from './page-texts';
+import { advanceGeneration } from '../generation';
 
 /** What the flow and screens above the core do after a language change; they hang it on `OB.workflow`. */
 interface FlowHooks {
@@ -99,6 +100,7 @@ export function ChangeNativeLanguage(page: string, code: string, reload = false)
   return readPack(code).then(
     (pack) => {
       installPack(pack);
+      if (code !== OB.select_native) advanceGeneration();
       OB.select_native = code;
       OB.saveGameSettings();
       LoadLiterals();
@@ -259,6 +261,7 @@ export function CheckNativeLanguage(): void {
   if (!OB.select_native) {
     const code = bridge().info.language().split('-')[0];
     if (code !== OB.select_learn && isLanguageCode(code)) {
+      advanceGeneration();
       OB.select_native = code;
       OB.saveGameSettings();
       void ChangeNativeLanguage('native_sel_page', code, false);

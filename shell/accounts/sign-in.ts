@@ -18,6 +18,7 @@ import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
 import { isPlainRecord as isRecord, safeRecord } from '../../catalog/safe-map';
 import { accountRequest, statusText } from './endpoint';
+import { advanceGeneration } from '../../core/generation';
 
 const FORGOT_EXTRA_DELAY_MS = 250;
 
@@ -183,6 +184,7 @@ export function applyLoginReply(reply: unknown): ReplyOutcome {
   const created = isTrue(user.is_new);
 
   OB.user = { ...user };
+  advanceGeneration();
   const consent = consentModule();
   consent?.forget();
   if (isRecord(user.gdpr)) consent?.set_from_server(user.gdpr);

@@ -7,6 +7,7 @@ import { OB } from '../../core/ob';
 import { app } from '../../core/globals';
 import { languages } from '../../core/languages';
 import { $ajax } from '../../core/api/ajax';
+import { whileCurrent } from '../../core/generation';
 import { DEFAULT_TIMEOUT_MS } from '../../core/api/client';
 import { literal, loadedPack } from '../../core/texts/loaded-pack';
 import { replaceToken } from '../../core/texts/tokens';
@@ -170,7 +171,9 @@ export function LoadAvailableCourses(on_done?: () => void): void {
   $ajax(app.obAppURL, {
     data: { action: 'get_own_courses', reg_id: regId, native: OB.select_native, learn: OB.select_learn, page: 'index_page' },
     timeout: OB.api?.timeout ?? DEFAULT_TIMEOUT_MS,
-    success: (reply) => {
+    // The lists are the learner's of this language: a reply that comes after a logout, a sign-in or a language
+    // change would show them to someone else.
+    success: whileCurrent((reply: unknown) => {
       const block = buildOwnBlock(reply);
       removeOwnBlock();
       if (block) document.getElementById('cont_course_list')?.insertAdjacentElement('beforebegin', block);
@@ -178,7 +181,7 @@ export function LoadAvailableCourses(on_done?: () => void): void {
         entry.addEventListener('click', (event) => click_on_own_course_item(event));
       }
       on_done?.();
-    },
+    }),
     error: () => undefined,
   });
 }

@@ -4,6 +4,10 @@ import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
 import { LEARNED_WORDS_DELAY_MS } from '../course-list/catalogue';
 import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { LogOut } from '../accounts/session-end';
+import { applyLoginReply } from '../accounts/sign-in';
+import type { Workflow } from '../workflow';
+import { installPack } from '../../tests/support/packs';
 
 let set: ShellTestSet;
 
@@ -84,6 +88,45 @@ describe('the catalogue', () => {
     refresh.ok!({ courses: { 'el.3.en.0': record({ finished: 1 }) } });
     expect(Object.keys(OB.courses)).toEqual(['el.3.en.0']);
     expect(entries()[2].classList.contains('ui-icon-finished')).toBe(true);
+  });
+});
+
+describe('a late own-lists reply', () => {
+  const anna = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+  const isOwnLists = (request: { fields: Record<string, unknown> }) => request.fields.action === 'get_own_courses';
+
+  it.each([
+    ['logs out', () => {
+      set.device.controls.http.on((request) => request.fields.action === 'save_user_progress', { json: { ok: 1 } });
+      set.device.controls.network.goOnline();
+      LogOut();
+    }],
+    ['signs in as another learner', () => {
+      applyLoginReply({ user: { login: true, reg_id: 6, name: 'Ben' } });
+    }],
+    ['changes the native language', () => {
+      installPack(set.device.controls, 'de');
+      (OB.workflow as Workflow).changeOfNativeLanguage('de');
+    }],
+  ])('is dropped when the learner %s before it arrives', async (_, change) => {
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: anna } });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: [{ course_id: 901, name: 'Anna\'s list' }] }, delayMs: 3000 }, { times: 1 });
+    await untilHandedOver();
+    expect(set.device.controls.http.sent(isOwnLists)).toHaveLength(1);
+    change();
+    await vi.advanceTimersByTimeAsync(0);
+    set.device.controls.clock.advance(3000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('cont_own_course_list')).toBeNull();
+  });
+
+  it('is shown while the same learner and language are current', async () => {
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: anna } });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: [{ course_id: 901, name: 'Anna\'s list' }] }, delayMs: 3000 }, { times: 1 });
+    await untilHandedOver();
+    set.device.controls.clock.advance(3000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('#own_course_list .load_course')!.textContent).toBe('Anna\'s list');
   });
 });
 
