@@ -47,6 +47,7 @@ import {
   onYesLoveAppClick,
 } from './rating';
 import { onNativeSelBeforeShow, onNativeSelShow } from './screens/native-language';
+import { CheckBgMusicSel, CheckResponseModeSel, onOptionsBeforeShow, onOptionsSaveClick, onOptionsShow } from './screens/options';
 import {
   onLearningPlanBackClick,
   onLearningPlanBeforeShow,
@@ -183,15 +184,15 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   tap('close_right_panel', onCloseRightPanelClick);
   keep(ui.on('left_panel', 'beforeopen', onLeftPanelBeforeOpen));
   keep(ui.on('index_left_panel', 'beforeopen', onLeftPanelBeforeOpen));
-  keep(ui.on('options_page', 'beforeshow', seam.onOptionsBeforeShow));
+  keep(ui.on('options_page', 'beforeshow', onOptionsBeforeShow));
   keep(ui.on('options_page', 'show', () => {
-    seam.onOptionsShow();
+    onOptionsShow();
     OB.analytics?.track_settings_view();
   }));
-  on(byId('learning_mode_sel'), 'change', seam.CheckResponseModeSel);
-  on(byId('play_bgmusic_option'), 'change', seam.CheckBgMusicSel);
-  tap('options_save_button', prevented(seam.onOptionsSaveClick));
-  tap('options_continue_button', prevented(seam.onOptionsSaveClick));
+  on(byId('learning_mode_sel'), 'change', CheckResponseModeSel);
+  on(byId('play_bgmusic_option'), 'change', CheckBgMusicSel);
+  tap('options_save_button', onOptionsSaveClick);
+  tap('options_continue_button', onOptionsSaveClick);
   tap('play_pause', onPlayPauseClick);
   tap('btn_rew', onRewindClick);
   tap('btn_ff', onForwardClick);

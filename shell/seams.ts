@@ -35,14 +35,6 @@ export function attachModuleSeams(): ModuleSeamName[] {
 
 /** Screen handlers of later screens, by the module that will own them. */
 export const screenSeams = {
-  // Options screen.
-  onOptionsBeforeShow: nothing,
-  onOptionsShow: nothing,
-  CheckResponseModeSel: nothing,
-  CheckBgMusicSel: nothing,
-  onOptionsSaveClick: nothing,
-  /** Puts the stored options into the options screen's controls at page init. */
-  putOptionsIntoControls: nothing,
   // Own word lists.
   LoadOwnCourses: nothing,
   onOwnCoursesShow: nothing,

@@ -16,7 +16,7 @@ import { badges, faq, gdpr, notifications } from './ob-access';
 import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
 import { installLifecycleHandlers, onResizeDo } from './lifecycle';
 import { doResize, doStackResize } from './lesson-links';
-import { screenSeams } from './seams';
+import { LoadOptions } from './screens/options';
 import { bindNativePack } from './texts';
 import type { Workflow } from './workflow';
 
@@ -96,7 +96,7 @@ export function onPageInit(ui: Screens): void {
     ShowError();
   }
   LoadLanguages();
-  screenSeams.putOptionsIntoControls();
+  LoadOptions();
   doResize();
   doStackResize();
   OB.batchLoadFromStorage();
