@@ -19,6 +19,8 @@ import {
   onLeftPanelOwnWordsClick,
 } from './course-list/menus';
 import { onOpenTutorialBtnClick } from './screens/tutorial';
+import { onHighScoresBeforeShow, onHighScoresTabClick } from './screens/high-scores';
+import { trackVisits } from './screens/visits';
 import {
   onChangeToLoginClick,
   onEmailOpenClick,
@@ -141,6 +143,7 @@ function onTypeField(handler: (event: Event) => void): (event: Event) => void {
 
 export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(bindLinkPolicies(document));
+  for (const unbind of trackVisits(ui, ['high_scores_page', 'faq_page', 'radio_stations_page', 'read_the_news_page', 'own_wordlists_page'])) keep(unbind);
   keep(ui.on('prepare_page', 'show', hooks.onPrepareShow));
   keep(ui.on('index_page', 'beforeshow', onIndexBeforeShow));
   keep(ui.on('index_page', 'show', onIndexShow));
@@ -229,11 +232,11 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   for (const entry of Array.from(document.querySelectorAll<HTMLElement>('a.get_literal_high_scores'))) {
     keep(bindExclusive(entry, 'click', onHighScoresClick));
   }
-  tapAll('.hs_tab', (event) => {
+  tapAll('.hs_tab', (event, tab) => {
     event.preventDefault();
-    seam.onHighScoresTabClick();
+    onHighScoresTabClick(event, tab);
   });
-  keep(ui.on('high_scores_page', 'beforeshow', seam.onHighScoresBeforeShow));
+  keep(ui.on('high_scores_page', 'beforeshow', onHighScoresBeforeShow));
   keep(ui.on('high_scores_page', 'show', () => OB.analytics?.track_high_scores_view()));
   bindSigningScreen(ui);
   keep(ui.on('profile_page', 'beforeshow', onProfileBeforeShow));

@@ -48,9 +48,6 @@ export const screenSeams = {
   onRadioStationsHide: nothing,
   // Learned words.
   onLearnedWordsBeforeShow: nothing,
-  // High scores.
-  onHighScoresTabClick: nothing,
-  onHighScoresBeforeShow: nothing,
   // Report a word.
   onFlagTypeRadioChange: nothing,
   onFlagWordClick: nothing,
