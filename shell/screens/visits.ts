@@ -1,9 +1,9 @@
 /**
  * Replies that belong to one visit of a screen. A screen starts a visit at its before-show and keeps the token;
  * the visit ends when the screen hides, and a reply is wanted only while its visit lasts and the learner and the
- * native language are still the ones the request was made for.
+ * native language are still those of the request's generation.
  */
-import { OB } from '../../core/ob';
+import { isCurrentGeneration, takeGeneration } from '../../core/generation';
 import type { Screens, Unbind } from '../../ui';
 
 const visits = new Map<string, number>();
@@ -12,11 +12,6 @@ export interface Visit {
   readonly pageId: string;
   /** True while the reply of a request made now still belongs on the screen. */
   current(): boolean;
-}
-
-/** Who is signed in and in which language: a reply made for another pair is dropped. */
-function learnerAndLanguage(): string {
-  return `${OB.user?.reg_id ?? ''}|${OB.select_native}`;
 }
 
 function bump(pageId: string): number {
@@ -28,15 +23,15 @@ function bump(pageId: string): number {
 /** A new visit of the screen (its before-show, or a reload of its content that replaces earlier requests). */
 export function beginVisit(pageId: string): Visit {
   const number = bump(pageId);
-  const owner = learnerAndLanguage();
-  return { pageId, current: () => visits.get(pageId) === number && learnerAndLanguage() === owner };
+  const generation = takeGeneration();
+  return { pageId, current: () => visits.get(pageId) === number && isCurrentGeneration(generation) };
 }
 
 /** The token of a visit that is going on, for a request made within it (a tab, a select). */
 export function ongoingVisit(pageId: string): Visit {
   const number = visits.get(pageId) ?? bump(pageId);
-  const owner = learnerAndLanguage();
-  return { pageId, current: () => visits.get(pageId) === number && learnerAndLanguage() === owner };
+  const generation = takeGeneration();
+  return { pageId, current: () => visits.get(pageId) === number && isCurrentGeneration(generation) };
 }
 
 /** Ends the visit of each screen when it hides. */

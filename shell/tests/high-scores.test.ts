@@ -3,6 +3,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
+import type { Workflow } from '../workflow';
+import { applyLoginReply } from '../accounts/sign-in';
+import { installPack } from '../../tests/support/packs';
 import { screens } from '../../core/screens-host';
 import { isLoadingScreenVisible } from '../../core/messages';
 import { literal } from '../../core/texts/loaded-pack';
@@ -158,8 +161,11 @@ describe('the high-scores screen', () => {
 
   it.each([
     ['the screen was left', () => screens()!.changePage('index_page')],
-    ['the learner signed in meanwhile', () => { OB.user = { login: true, reg_id: 9 } as typeof OB.user; }],
-    ['the native language changed', () => { OB.select_native = 'de'; }],
+    ['another learner signed in meanwhile', () => applyLoginReply({ user: { login: true, reg_id: 9, email: 'b@example.org', is_new: false } })],
+    ['the native language changed', () => {
+      installPack(set.device.controls, 'de');
+      (OB.workflow as Workflow).changeOfNativeLanguage('de');
+    }],
   ])('drops a reply that comes after %s', async (_case, meanwhile) => {
     answer('hs_all', { json: [row('late')], delayMs: 2000 });
     await open();
