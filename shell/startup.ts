@@ -2,7 +2,8 @@
  * Start-up in three stages, the same on the web bridge as on a phone: the modules at script load (the composition
  * root), page init (texts, lists, layout, the bindings of every screen) and device ready (the server client, the
  * device handlers, the courses folder, then one turn later the ready flag and the services that follow it). The
- * first page hands over to the flow controller once both have happened, in whichever order they came.
+ * first page hands over to the flow controller once both have happened, in whichever order they came, at once
+ * when the second of them comes.
  */
 import { OB } from '../core/ob';
 import { app, detectPlatform, getWritingDirection } from '../core/globals';
@@ -28,6 +29,8 @@ const NIGHT_MODE_KEY = 'should_sleep_night_mode';
 
 interface StartupState {
   pageInitDone: boolean;
+  /** The first page has shown: the hand-over is waiting for the ready flag. */
+  prepareShown: boolean;
   handedOver: boolean;
   prepareTries: number;
   prepareTimer: ReturnType<typeof setTimeout> | undefined;
@@ -35,7 +38,7 @@ interface StartupState {
   unbinds: Unbind[];
 }
 
-const state: StartupState = { pageInitDone: false, handedOver: false, prepareTries: 0, prepareTimer: undefined, unbinds: [] };
+const state: StartupState = { pageInitDone: false, prepareShown: false, handedOver: false, prepareTries: 0, prepareTimer: undefined, unbinds: [] };
 
 function workflow(): Workflow {
   return OB.workflow as Workflow;
@@ -46,7 +49,7 @@ export function resetStartup(): void {
   if (state.prepareTimer !== undefined) clearTimeout(state.prepareTimer);
   for (const unbind of state.unbinds.splice(0)) unbind();
   unbindPageHandlers();
-  Object.assign(state, { pageInitDone: false, handedOver: false, prepareTries: 0, prepareTimer: undefined });
+  Object.assign(state, { pageInitDone: false, prepareShown: false, handedOver: false, prepareTries: 0, prepareTimer: undefined });
 }
 
 export function hasHandedOver(): boolean {
@@ -144,6 +147,15 @@ function whenReady(): void {
   gdpr()?.init?.();
   OB.permissions?.init();
   OB.UserAction?.app_opened();
+  handOverIfWaiting();
+}
+
+/** The flag is up now: a first page already shown need not wait for its next look. */
+function handOverIfWaiting(): void {
+  if (!state.prepareShown || state.handedOver) return;
+  if (state.prepareTimer !== undefined) clearTimeout(state.prepareTimer);
+  state.prepareTimer = undefined;
+  onPrepareShow();
 }
 
 export function onDeviceReady(): void {
@@ -161,12 +173,13 @@ export function onDeviceReady(): void {
 // ---- the hand-over
 
 /**
- * The first page's show: once the ready flag is up, the flow controller takes over, once. Until then it looks
- * again every 500 ms; after a minute without device ready it stops waiting and hands over anyway, so a device
+ * The first page's show: once the ready flag is up, the flow controller takes over, once. The ready block hands
+ * over itself when it finds this page waiting, so the looks every 500 ms are only the fallback; after a minute without device ready it stops waiting and hands over anyway, so a device
  * that never reports ready still reaches a screen.
  */
 export function onPrepareShow(): void {
   if (state.handedOver) return;
+  state.prepareShown = true;
   const flow = workflow();
   flow.showSplash();
   if (app.is_ready_fired || state.prepareTries >= PREPARE_POLL_LIMIT) {

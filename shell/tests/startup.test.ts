@@ -41,6 +41,22 @@ describe('start-up and the hand-over', () => {
     expect(set.activePage()).toBe('index_page');
   });
 
+  it.each([
+    ['on a start with device ready before page init', {}],
+    ['when device ready comes after the first page has shown', { withoutDeviceReady: true }],
+  ])('hands over as soon as the ready block has run, %s, without waiting for the next look', async (_case, options) => {
+    set = startTestShell(options);
+    if (options.withoutDeviceReady) {
+      await vi.advanceTimersByTimeAsync(PREPARE_POLL_MS / 5);
+      set.device.controls.lifecycle.fireDeviceReady();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hasHandedOver()).toBe(true);
+    expect(set.activePage()).toBe('index_page');
+    await vi.advanceTimersByTimeAsync(3 * PREPARE_POLL_MS);
+    expect(set.activePage()).toBe('index_page');
+  });
+
   it('offers the signing screen to a guest when the device is online, and Later leads to the course list', async () => {
     set = startTestShell();
     set.device.controls.network.goOffline();
