@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import LZString from 'lz-string';
@@ -48,6 +49,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orbinel</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
   writeFileSync(join(dist, 'assets', 'app.css'), 'body{}');
+  writeFileSync(join(dist, 'assets', 'main-Z7nsBBq1.js'), `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};`);
   writeFileSync(join(dist, '.env'), 'hidden');
   writeFileSync(join(root, 'secret.txt'), 'secret');
   symlinkSync(root, join(dist, 'outside'));
@@ -165,6 +167,48 @@ describe('the built app', () => {
     expect(answer.body.toString()).toMatch(new RegExp(`^${start}`));
   });
 
+  const hashed = '/assets/main-Z7nsBBq1.js';
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+  ])('sends %s to a browser that takes "%s", and the same text once unpacked', async (encoding, accepted, unpack) => {
+    const plain = await call(server, 'GET', hashed);
+    const packed = await call(server, 'GET', hashed, { headers: { 'Accept-Encoding': accepted } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(packed.body.length).toBeLessThan(plain.body.length / 3);
+    expect(unpack(packed.body).equals(plain.body)).toBe(true);
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+  });
+
+  it.each([
+    [hashed, /max-age=31536000.*immutable|immutable.*max-age=31536000/],
+    ['/assets/app.js', /^no-cache$/],
+    ['/', /^no-cache$/],
+  ])('lets %s be kept as its name deserves, and answers a known version with 304', async (path, cacheControl) => {
+    const first = await call(server, 'GET', path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(first.headers['cache-control']).toMatch(cacheControl);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^(W\/)?".+"$/);
+    const again = await call(server, 'GET', path, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    const otherVersion = await call(server, 'GET', path, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': '"other"' } });
+    expect(otherVersion.status).toBe(200);
+  });
+
+  it('answers HEAD with the length of what GET would send, and no body', async () => {
+    const got = await call(server, 'GET', hashed, { headers: { 'Accept-Encoding': 'gzip' } });
+    const head = await call(server, 'HEAD', hashed, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(String(got.body.length));
+  });
+
   it.each([
     '/../secret.txt',
     '/assets/../../secret.txt',
@@ -195,6 +239,18 @@ describe('the file servers', () => {
       expect((await call(server, 'GET', path)).status).toBe(404);
     }
     expect(server.fileRequests().map((request) => [request.path, request.status])).toContainEqual([`/mirror${courseFile}`, 200]);
+  });
+
+  it('stream a large archive whole, with its length announced, to many downloads at once', async () => {
+    const path = '/app/courses/1/audios-el.zip';
+    const file = server.courses.find((course) => course.courseId === 1)!.files['audios-el.zip'];
+    const answers = await Promise.all(Array.from({ length: 4 }, () => call(server, 'GET', path)));
+    for (const answer of answers) {
+      expect(answer.headers['content-length']).toBe(String(file.bytes));
+      expect(md5(answer.body)).toBe(file.md5);
+    }
+    const head = await call(server, 'HEAD', path);
+    expect([head.headers['content-length'], head.body.length]).toEqual([String(file.bytes), 0]);
   });
 
   it('serve the pictures of the test mode by word id', async () => {

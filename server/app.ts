@@ -1,5 +1,5 @@
 import { withoutSecrets } from './account/secrets';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -17,8 +17,9 @@ import { FaultSwitch, corruptBytes, type FaultRule, type FaultTarget } from './f
 import { BodyTooLargeError, readBody } from './http/body';
 import { FormError, decodeCallParams, decodeForm } from './http/form';
 import { listeningHost, requestHost } from './http/host';
-import { CORS_HEADERS, jsonOutgoing, send, textOutgoing, type Outgoing } from './http/outgoing';
-import { contentTypeFor, readConfined } from './http/static';
+import { appFileOutgoing } from './http/app-files';
+import { CORS_HEADERS, inMemory, jsonOutgoing, send, textOutgoing, type Outgoing } from './http/outgoing';
+import { contentTypeFor, findConfined } from './http/static';
 import { ServerState, type Endpoint, type FileRequest, type ReceivedCall } from './state';
 import { handleTestControl } from './test-control';
 
@@ -122,6 +123,7 @@ async function serveWithFault(
     return outgoing.status;
   }
   let outgoing = await produce();
+  if (rule?.corrupt || rule?.dropAfterBytes !== undefined) outgoing = await inMemory(outgoing);
   if (rule?.corrupt) outgoing = { ...outgoing, body: corruptBytes(outgoing.body) };
   send(req, res, outgoing, { cutAfterBytes: rule?.dropAfterBytes });
   return rule?.dropAfterBytes !== undefined ? 0 : outgoing.status;
@@ -201,7 +203,10 @@ async function serveAccount(req: IncomingMessage, res: ServerResponse, services:
 async function fileOutgoing(path: string | undefined): Promise<Outgoing> {
   if (!path) return textOutgoing(404, 'Not found');
   try {
-    return { status: 200, headers: { 'Content-Type': contentTypeFor(path), 'Cache-Control': 'no-store' }, body: await readFile(path) };
+    const found = await stat(path);
+    if (!found.isFile()) return textOutgoing(404, 'Not found');
+    const headers = { 'Content-Type': contentTypeFor(path), 'Cache-Control': 'no-store' };
+    return { status: 200, headers, body: new Uint8Array(0), file: { path, bytes: found.size } };
   } catch {
     return textOutgoing(404, 'Not found');
   }
@@ -212,13 +217,13 @@ function pictureOutgoing(bytes: Uint8Array | undefined): Outgoing {
   return { status: 200, headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' }, body: bytes };
 }
 
-async function staticOutgoing(services: Services, rawPath: string): Promise<Outgoing> {
-  const result = await readConfined(services.distDir, rawPath === '/' ? '/index.html' : rawPath);
+async function staticOutgoing(req: IncomingMessage, services: Services, rawPath: string): Promise<Outgoing> {
+  const result = await findConfined(services.distDir, rawPath === '/' ? '/index.html' : rawPath);
   if (result.kind === 'refused') return textOutgoing(403, 'Forbidden');
   if (result.kind === 'missing') {
     return textOutgoing(404, rawPath === '/' ? 'The app has not been built yet: run npm run build.' : 'Not found');
   }
-  return { status: 200, headers: { 'Content-Type': contentTypeFor(result.path), 'Cache-Control': 'no-cache' }, body: result.bytes };
+  return appFileOutgoing(req, result);
 }
 
 async function serveGet(req: IncomingMessage, res: ServerResponse, services: Services, rawPath: string): Promise<void> {
@@ -226,7 +231,7 @@ async function serveGet(req: IncomingMessage, res: ServerResponse, services: Ser
   const courseFile = COURSE_FILE_ROUTE.exec(rawPath);
   const picture = PICTURE_ROUTE.exec(rawPath);
   if (!courseFile && !picture) {
-    await serveWithFault(req, res, services, target, () => staticOutgoing(services, rawPath));
+    await serveWithFault(req, res, services, target, () => staticOutgoing(req, services, rawPath));
     return;
   }
   const status = await serveWithFault(req, res, services, target, async () =>

@@ -1,10 +1,32 @@
+import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 
 /** A reply ready to go out; built whole first so that a fault can still cut or spoil it on the way. */
 export interface Outgoing {
   status: number;
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * A file sent from disk piece by piece instead of `body` (which stays empty): a large download then costs
+   * the server no more memory than one piece, however many run at once.
+   */
+  file?: { path: string; bytes: number };
+}
+
+/** A streamed file, whole in memory, for a fault that has to spoil or cut the bytes themselves. */
+export async function inMemory(outgoing: Outgoing): Promise<Outgoing> {
+  if (!outgoing.file) return outgoing;
+  return { status: outgoing.status, headers: outgoing.headers, body: await readFile(outgoing.file.path) };
+}
+
+/** An If-None-Match that names this version (or any version, "*"). */
+function alreadyHeld(req: IncomingMessage, etag: string | undefined): boolean {
+  const held = req.headers['if-none-match'];
+  if (!etag || !held) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return held.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
 export function jsonOutgoing(status: number, value: unknown): Outgoing {
@@ -38,13 +60,24 @@ export interface SendOptions {
 
 export function send(req: IncomingMessage, res: ServerResponse, outgoing: Outgoing, options: SendOptions = {}): void {
   if (res.destroyed) return;
+  if (outgoing.status === 200 && alreadyHeld(req, outgoing.headers.ETag)) {
+    const { ETag, 'Cache-Control': cacheControl, Vary } = outgoing.headers;
+    res.writeHead(304, { ...CORS_HEADERS, ETag, ...(cacheControl ? { 'Cache-Control': cacheControl } : {}), ...(Vary ? { Vary } : {}) });
+    res.end();
+    return;
+  }
   res.writeHead(outgoing.status, {
     ...CORS_HEADERS,
     ...outgoing.headers,
-    'Content-Length': String(outgoing.body.byteLength),
+    'Content-Length': String(outgoing.file ? outgoing.file.bytes : outgoing.body.byteLength),
   });
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (outgoing.file) {
+    // A file that vanished or failed mid-way can only end the connection: the length is already promised.
+    pipeline(createReadStream(outgoing.file.path), res).catch(() => res.destroy());
     return;
   }
   if (options.cutAfterBytes !== undefined) {

@@ -1,4 +1,4 @@
-import { realpath, readFile, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -31,7 +31,7 @@ export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export type StaticResult = { kind: 'file'; path: string; bytes: Uint8Array } | { kind: 'missing' } | { kind: 'refused' };
+export type StaticResult = { kind: 'file'; path: string; bytes: number; modifiedMs: number } | { kind: 'missing' } | { kind: 'refused' };
 
 function inside(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -42,7 +42,7 @@ function inside(root: string, path: string): boolean {
  * resolved and confined, and confined again after symbolic links are followed. Hidden names
  * (a segment starting with ".") are not served.
  */
-export async function readConfined(root: string, rawPath: string): Promise<StaticResult> {
+export async function findConfined(root: string, rawPath: string): Promise<StaticResult> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);
@@ -58,8 +58,9 @@ export async function readConfined(root: string, rawPath: string): Promise<Stati
   try {
     const [realBase, realWanted] = await Promise.all([realpath(base), realpath(wanted)]);
     if (!inside(realBase, realWanted)) return { kind: 'refused' };
-    if (!(await stat(realWanted)).isFile()) return { kind: 'missing' };
-    return { kind: 'file', path: realWanted, bytes: await readFile(realWanted) };
+    const found = await stat(realWanted);
+    if (!found.isFile()) return { kind: 'missing' };
+    return { kind: 'file', path: realWanted, bytes: found.size, modifiedMs: found.mtimeMs };
   } catch {
     return { kind: 'missing' };
   }

@@ -42,7 +42,7 @@ describe('start-up and the hand-over', () => {
   });
 
   it.each([
-    ['on a start with device ready before page init', {}],
+    ['on a start with device ready before page init', { withoutDeviceReady: false }],
     ['when device ready comes after the first page has shown', { withoutDeviceReady: true }],
   ])('hands over as soon as the ready block has run, %s, without waiting for the next look', async (_case, options) => {
     set = startTestShell(options);
