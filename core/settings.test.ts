@@ -35,3 +35,23 @@ describe('build settings', () => {
     expect(buildSettings({}, { host: 'h', protocol: 'http:', search }).test_environment).toBe(on);
   });
 });
+
+describe('the lesson speedup of test runs', () => {
+  const page = (search: string) => ({ host: 'h', protocol: 'http:', search });
+
+  it.each([
+    ['', 1],
+    ['?lesson_speedup=20', 20],
+    ['?environment=test&lesson_speedup=2.5', 2.5],
+    ['?lesson_speedup=0.1', 1],
+    ['?lesson_speedup=-5', 1],
+    ['?lesson_speedup=fast', 1],
+    ['?lesson_speedup=1e9', 1000],
+  ])('a development build reads %s as %s', (search, speedup) => {
+    expect(buildSettings({}, page(search)).lesson_speedup).toBe(speedup);
+  });
+
+  it('is real time in a release build whatever the address says', () => {
+    expect(buildSettings({ VITE_ROOT_API_DOMAIN: 'api.example.org' }, page('?lesson_speedup=20')).lesson_speedup).toBe(1);
+  });
+});

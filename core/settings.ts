@@ -30,6 +30,12 @@ export interface AppSettings {
    * development build has one; a release build signs in through the providers' own kits.
    */
   provider_sign_in_page: string;
+  /**
+   * A test setting: how many times faster than real time a lesson's fixed waits run (its recordings play faster
+   * too, as far as the player allows). Always 1 in a release build; a development build (the test builds are
+   * ones) takes it from the address ("?lesson_speedup=20"), so browser tests can play whole lessons in seconds.
+   */
+  lesson_speedup: number;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -72,7 +78,14 @@ export function buildSettings(env: Env = readEnv(), page = pageLocation()): AppS
     facebook_redirect_url: text('VITE_FACEBOOK_REDIRECT_URL'),
     google_server_client_id: text('VITE_GOOGLE_SERVER_CLIENT_ID'),
     provider_sign_in_page: development ? `${api_scheme}//${root_api_domain}/provider/sign-in` : '',
+    lesson_speedup: development ? speedupFrom(page.search) : 1,
   };
+}
+
+/** The speedup the address asks for: a number from 1 to 1000, anything else is real time. */
+function speedupFrom(search: string): number {
+  const asked = Number(new URLSearchParams(search).get('lesson_speedup'));
+  return Number.isFinite(asked) && asked >= 1 ? Math.min(asked, 1000) : 1;
 }
 
 let current: AppSettings | null = null;
@@ -86,4 +99,9 @@ export function settings(): AppSettings {
 /** Tests replace the settings before building `OB`. */
 export function useSettings(next: AppSettings): void {
   current = next;
+}
+
+/** A fixed wait of a lesson in milliseconds, as this run's speedup shortens it. */
+export function lessonTime(ms: number): number {
+  return ms / settings().lesson_speedup;
 }

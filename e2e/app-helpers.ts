@@ -90,14 +90,26 @@ export interface Device {
   errors: string[];
 }
 
+/** How many times faster than real time the lessons of `fastLessons` devices run (recordings play at most 16 times). */
+export const LESSON_SPEEDUP = 20;
+
+export interface DeviceOptions {
+  path?: string;
+  seed?: Record<string, string>;
+  /** The lessons' fixed waits and recordings sped up by the app's test setting (`lesson_speedup` in the address). */
+  fastLessons?: boolean;
+}
+
 /** A fresh device (its own storage and file system) of the given size, at `path` of the local server. */
-export async function openDevice(size: Size = PHONE, options: { path?: string; seed?: Record<string, string> } = {}): Promise<Device> {
+export async function openDevice(size: Size = PHONE, options: DeviceOptions = {}): Promise<Device> {
   const context = await (await browser()).newContext({ viewport: size, locale: 'en-US' });
   await context.addInitScript(installWatchers, options.seed ?? {});
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(new URL(options.path ?? '/', baseUrl()).toString());
+  const address = new URL(options.path ?? '/', baseUrl());
+  if (options.fastLessons) address.searchParams.set('lesson_speedup', String(LESSON_SPEEDUP));
+  await page.goto(address.toString());
   return { context, page, errors };
 }
 

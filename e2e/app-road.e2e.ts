@@ -70,7 +70,7 @@ async function setVisibility(page: Page, visibility: 'visible' | 'hidden'): Prom
 
 describe('a new learner on the web bridge', () => {
   it('goes from the first start to the congratulations page, and keeps what was learned', async () => {
-    device = await openDevice(PHONE);
+    device = await openDevice(PHONE, { fastLessons: true });
     const { page } = device;
     const start = Date.now();
     await toCourseList(page);
@@ -194,7 +194,7 @@ describe('a new learner on the web bridge', () => {
 describe('a learner who comes back', () => {
   it('after a reload mid-lesson continues where the lesson was, with no answer lost', async () => {
     const seed = { select_native: 'en', lp_saved: 'true', first_alternate: '1', op_lmode: 'option_lmode_quiz', op_rmode: 'option_rmode_multiple' };
-    device = await openDevice(PHONE, { seed });
+    device = await openDevice(PHONE, { seed, fastLessons: true });
     const { page } = device;
     await toCourseList(page);
     await page.click('#course_list .load_course[course="1"]');

@@ -7,6 +7,7 @@
 import { app } from '../core/globals';
 import { OB, learn_modes, response_modes } from '../core/ob';
 import { literal } from '../core/texts/loaded-pack';
+import { lessonTime } from '../core/settings';
 import { entryOf } from '../catalog/safe-map';
 import { QUIZ } from './constants';
 import { moveToNextSlide, playAudiojPlayer, releaseAudio, shownSlide } from './cycle';
@@ -157,7 +158,7 @@ function flashMessage(text: string): void {
   const area = answerArea();
   if (!area) return;
   area.append(h('div', 'try_again', {}, [text]));
-  setTimeout(() => answerArea()?.querySelectorAll('.try_again').forEach((message) => message.remove()), 2000);
+  setTimeout(() => answerArea()?.querySelectorAll('.try_again').forEach((message) => message.remove()), lessonTime(2000));
 }
 
 function answerState(n: number): string {

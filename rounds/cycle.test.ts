@@ -4,6 +4,7 @@ import type { FakeAudioPlayer } from '../platform/memory';
 import { app } from '../core/globals';
 import { OB, learn_modes, response_modes } from '../core/ob';
 import { storeToStorage } from '../core/storage';
+import { settings, useSettings } from '../core/settings';
 import {
   DestroySlides, LaunchSlides, pauseLesson, playAudiojPlayer, resumeLesson, resumeLessonAfterBackground, shownSlide,
   slideshow, suspendLesson,
@@ -95,8 +96,11 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 0, 15, 10, 0, 0));
 });
 
+const startSettings = settings();
+
 afterEach(() => {
   DestroySlides();
+  useSettings(startSettings);
   vi.useRealTimers();
 });
 
@@ -111,12 +115,15 @@ function lessonOfSeven(): void {
 
 describe('a whole lesson of seven words, alternating', () => {
   it.each([
-    ['fastest', 4000],
-    ['slowest', 0],
-  ])('at the %s speed: superlearning, the switch to the quiz, the quiz, the lesson end', async (_name, speed) => {
+    ['fastest speed', 4000, 1],
+    ['slowest speed', 0, 1],
+    ['slowest speed, sped up twenty times as browser tests ask', 0, 20],
+  ])('at the %s: superlearning, the switch to the quiz, the quiz, the lesson end', async (_name, speed, speedup) => {
     lessonOfSeven();
     const { ContinueQuizDetectFunction } = await import('./answers');
-    const waits = waitsAt(speed);
+    useSettings({ ...settings(), lesson_speedup: speedup });
+    const real = waitsAt(speed);
+    const waits = { word: real.word / speedup, slide: real.slide / speedup };
     LaunchSlides();
     expect(t.record().main_stack).toHaveLength(7);
     await waitSilently(waits.slide);

@@ -15,6 +15,7 @@ import { OB, learn_modes, music_tracks, response_modes } from '../core/ob';
 import { literal } from '../core/texts/loaded-pack';
 import { ArrayShuffle, getLocalStorage } from '../core/utils';
 import { bg_music_path } from '../core/folders';
+import { lessonTime } from '../core/settings';
 import { createSlideshow, type Slideshow } from '../ui';
 import type { AudioPlayer } from '../platform';
 import { QUIZ, SUPERLEARNING, type Phase } from './constants';
@@ -63,7 +64,7 @@ function later(ms: number, step: () => void, leadsOn = false): void {
       return;
     }
     step();
-  }, ms);
+  }, lessonTime(ms));
   app.time_stack.push(timer);
   if (leadsOn) leadingOn.set(timer, step);
 }
@@ -270,7 +271,7 @@ export function ExecuteSlide(): void {
   resetProgressBar(record?.main_stack.length ?? 0);
   show_ = createSlideshow(root, {
     start: record ? Number(record.current_slide) || 0 : 0,
-    interval: pageMilliseconds('wait_slide'),
+    interval: lessonTime(pageMilliseconds('wait_slide')),
     fadeSpeed: app.fade_speed,
     preload: true,
     pagination: true,

@@ -3,6 +3,7 @@
  * change, so the layout can measure what shows), visibility with the layout kept, short fades, and elements
  * built from plain values (texts always go in as text).
  */
+import { lessonTime } from '../core/settings';
 
 export function byId(id: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);
@@ -95,7 +96,8 @@ export function h(tag: string, className = '', attrs: Attributes = {}, children:
 
 const fades = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
-function fade(el: HTMLElement, to: 0 | 1, ms: number, then?: () => void): void {
+function fade(el: HTMLElement, to: 0 | 1, realMs: number, then?: () => void): void {
+  const ms = lessonTime(realMs);
   const earlier = fades.get(el);
   if (earlier !== undefined) clearTimeout(earlier);
   if (to === 1) {

@@ -22,7 +22,7 @@ import { startShell } from './app-shell';
 import { installAccounts } from './accounts';
 import { installRating } from './rating';
 
-setBridge(createWebBridge({ socialSignInPage: settings().provider_sign_in_page }));
+setBridge(createWebBridge({ socialSignInPage: settings().provider_sign_in_page, playbackRate: settings().lesson_speedup }));
 startCore();
 
 const connectionGuard = new ConnectionGuard();

@@ -18,8 +18,11 @@ class WebAudioPlayer implements AudioPlayer {
     readonly source: string,
     private readonly events: AudioPlayerEvents,
     files: WebFiles,
+    playbackRate: number,
   ) {
     this.element.preload = 'auto';
+    // A new source resets the rate to the default one, so the default carries it.
+    this.element.defaultPlaybackRate = playbackRate;
     this.element.addEventListener('playing', () => this.setStatus('running'));
     this.element.addEventListener('ended', () => {
       if (this.released) return;
@@ -102,9 +105,13 @@ class WebAudioPlayer implements AudioPlayer {
 }
 
 export class WebAudio implements AudioService {
-  constructor(private readonly files: WebFiles) {}
+  private readonly playbackRate: number;
+
+  constructor(private readonly files: WebFiles, playbackRate = 1) {
+    this.playbackRate = Math.min(16, Math.max(1, playbackRate));
+  }
 
   create(source: string, events: AudioPlayerEvents = {}): AudioPlayer {
-    return new WebAudioPlayer(source, events, this.files);
+    return new WebAudioPlayer(source, events, this.files, this.playbackRate);
   }
 }

@@ -30,6 +30,8 @@ export interface WebBridgeOptions {
    * Social sign-in is offered only with one: a browser has no provider kit of its own.
    */
   socialSignInPage?: string;
+  /** How fast recordings play (1 is real time); test runs speed lessons up with it. The browser allows 1 to 16. */
+  playbackRate?: number;
 }
 
 /** The bridge over a real browser. Create it once per page: its services listen to window and document events. */
@@ -67,7 +69,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): DeviceBridge {
     download: new WebDownload(files),
     zip: new WebZip(files),
     md5: new WebMd5(files),
-    audio: new WebAudio(files),
+    audio: new WebAudio(files, options.playbackRate),
     network,
     lifecycle,
     notifications: notificationsReal ? new WebNotifications() : absentNotifications(),

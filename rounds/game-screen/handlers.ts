@@ -11,6 +11,7 @@ import { app, release_audio } from '../../core/globals';
 import { ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
+import { lessonTime } from '../../core/settings';
 import { getLastCourseIndex } from '../../core/utils';
 import { reportGameScreenTime } from '../../core/events/user-actions';
 import { bindExclusive, WIDGET_EVENT } from '../../ui';
@@ -261,7 +262,7 @@ export function onContinueClick(event?: Event): void {
     const targets = workflowTargets();
     if (record && wholeNumber(record.finished) === 1) targets?.flowToCourseList();
     else targets?.flowToNextRound();
-  }, CONTINUE_DELAY_MS);
+  }, lessonTime(CONTINUE_DELAY_MS));
 }
 
 export function onMinusSpeedClick(event?: Event): void {
