@@ -116,6 +116,18 @@ describe('user-action reports', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('keeps what a report won from the next learner when the reply comes after a logout', async () => {
+    device = useApiDevice();
+    const show = vi.fn();
+    OB.Badge = { show_popups_or_not: show };
+    device.controls.http.on('user_action.course_end', { json: { badges: [{ id: 2 }] }, delayMs: 1000 });
+    createUserActions().course_finished(3);
+    OB.emptySession();
+    device.controls.clock.advance(1000);
+    await flush();
+    expect(show).not.toHaveBeenCalled();
+  });
+
   it('does nothing with a reply while no badges module is attached', async () => {
     device = useApiDevice();
     OB.Badge = undefined;

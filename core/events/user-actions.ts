@@ -5,6 +5,7 @@
 import { OB } from '../ob';
 import type { ApiParams } from '../api/types';
 import { minutesOf, type Timers } from './stopwatch';
+import { whileCurrent } from '../generation';
 
 /** What the reports reach of the badges module, once it is attached. */
 interface BadgeHost {
@@ -20,7 +21,8 @@ export function showBadgesOfReply(reply: unknown): void {
 }
 
 function report(action: string, parameters: ApiParams = {}): void {
-  OB.api?.call(action, parameters, showBadgesOfReply, undefined, () => true);
+  // What a report won is the learner's who made it: not announced to the next one on the device.
+  OB.api?.call(action, parameters, whileCurrent(showBadgesOfReply), undefined, () => true);
 }
 
 function reportMinutes(action: string, minutes: number): void {

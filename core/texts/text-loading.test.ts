@@ -106,6 +106,24 @@ describe('changing the native language', () => {
     expect(OB.select_native).toBe('en');
   });
 
+  it('keeps the language asked for last when an earlier pack comes in after it', async () => {
+    DownloadLiterals();
+    installPack(device.controls, 'de');
+    installPack(device.controls, 'fr');
+    OB.workflow = { flowToCourseList: vi.fn() } as unknown as typeof OB.workflow;
+    const http = device.controls.http;
+    const read = http.loadText.bind(http);
+    let releaseGerman: () => void = () => undefined;
+    vi.spyOn(http, 'loadText').mockImplementation((path: string) =>
+      path.endsWith('-de') ? new Promise((resolve) => { releaseGerman = () => resolve(read(path)); }) : read(path));
+    const german = ChangeNativeLanguage('native_sel_page', 'de');
+    await ChangeNativeLanguage('native_sel_page', 'fr');
+    releaseGerman();
+    await german;
+    expect(OB.select_native).toBe('fr');
+    expect(literal('loading')).toBe(JSON.parse(/"loading":\s*("(?:[^"\\]|\\.)*")/.exec(packSource('fr'))![1]));
+  });
+
   it('loads, stores and binds the new pack and runs the course-list flow', async () => {
     const rtl = withText('loading', 'تحميل');
     installPack(device.controls, 'ar', rtl);

@@ -16,7 +16,7 @@ import { parseTextPack, TextPackError } from './text-pack-parser';
 import { replaceAllTokens, replaceToken } from './tokens';
 import { fillMarkup, sanitizeMarkup } from './safe-markup';
 import type { PageTexts } from './page-texts';
-import { advanceGeneration } from '../generation';
+import { advanceGeneration, isCurrentGeneration, takeGeneration } from '../generation';
 
 /** What the flow and screens above the core do after a language change; they hang it on `OB.workflow`. */
 interface FlowHooks {
@@ -97,10 +97,13 @@ export function ChangeNativeLanguage(page: string, code: string, reload = false)
     return Promise.resolve();
   }
   ShowLoadingScreen('');
+  // Asked for now: replies of the language left behind, and a pack asked for before this one, come too late.
+  advanceGeneration();
+  const asked = takeGeneration();
   return readPack(code).then(
     (pack) => {
+      if (!isCurrentGeneration(asked)) return;
       installPack(pack);
-      if (code !== OB.select_native) advanceGeneration();
       OB.select_native = code;
       OB.saveGameSettings();
       LoadLiterals();

@@ -165,9 +165,12 @@ export function LoadAvailableCourses(on_done?: () => void): void {
     removeOwnBlock();
     return;
   }
-  setTimeout(() => {
-    OB.api?.call('learned_words.all', {}, storeLearnedWords, () => undefined, () => false);
-  }, LEARNED_WORDS_DELAY_MS);
+  setTimeout(
+    whileCurrent(() => {
+      OB.api?.call('learned_words.all', {}, whileCurrent(storeLearnedWords), () => undefined, () => false);
+    }),
+    LEARNED_WORDS_DELAY_MS,
+  );
   $ajax(app.obAppURL, {
     data: { action: 'get_own_courses', reg_id: regId, native: OB.select_native, learn: OB.select_learn, page: 'index_page' },
     timeout: OB.api?.timeout ?? DEFAULT_TIMEOUT_MS,

@@ -17,6 +17,7 @@ import {
 } from './menus';
 import { DestroySlides } from '../lesson-links';
 import { scheduleReminders } from '../ob-access';
+import { whileCurrent } from '../../core/generation';
 
 const USER_UNREGISTERED = 1000;
 
@@ -25,15 +26,16 @@ export function refreshProgressFromServer(): void {
   OB.api?.call(
     'progress.refresh',
     {},
-    (reply) => {
+    // The map is the learner's: one that comes after a logout or a sign-in belongs to someone else.
+    whileCurrent((reply: unknown) => {
       const courses = (reply as { courses?: unknown } | null)?.courses;
       if (!isPlainProgressMap(courses)) return;
       OB.storeCourses(courses);
       LoadAvailableCourses();
-    },
-    (code) => {
+    }),
+    whileCurrent((code: number | string) => {
       if (Number(code) === (OB.Error?.USER_UNREGISTERED ?? USER_UNREGISTERED)) LoadAvailableCourses();
-    },
+    }),
     () => false,
   );
 }

@@ -120,6 +120,21 @@ describe('a late own-lists reply', () => {
     expect(document.getElementById('cont_own_course_list')).toBeNull();
   });
 
+  it('of the progress refresh and the learned words change nothing once the learner has logged out', async () => {
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: anna } });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: [] } }, { times: 1 });
+    set.device.controls.http.on((request) => request.fields.action === 'save_user_progress', { json: { ok: 1 } });
+    await untilHandedOver();
+    const [refresh, learned] = ['progress.refresh', 'learned_words.all'].map((action) => set.api.calls.find((call) => call.action === action)!);
+    set.device.controls.network.goOnline();
+    LogOut();
+    await vi.advanceTimersByTimeAsync(0);
+    refresh.ok!({ courses: { 'el.3.en.0': record({ finished: 1 }) } });
+    learned.ok!({ learned_words: [{ cid: 3, wid: 7, n: 'x', l: 'y' }] });
+    expect(OB.courses).toEqual({});
+    expect(OB.learned_words).toEqual({});
+  });
+
   it('is shown while the same learner and language are current', async () => {
     set = startTestShell({ seed: { select_native: 'en', ob_app_user: anna } });
     set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: [{ course_id: 901, name: 'Anna\'s list' }] }, delayMs: 3000 }, { times: 1 });
