@@ -53,6 +53,53 @@ export interface ObCoreOperations {
   text_direction(which: string): string;
 }
 
+/** What a local notification carries besides its text: at least the action a tap stands for. */
+export interface NotificationData {
+  action: string;
+  [field: string]: unknown;
+}
+
+/** `OB.notifications`: the app's one way to the device's local notifications, and their digit codes. */
+export interface NotificationsModule {
+  readonly actions: Readonly<{ OPEN_COURSE: 'open_course'; SLEEP_LEARNING: 'sleep_learning' }>;
+  init(): void;
+  /** Left-out arguments take the defaults; a null icon is handed on as null (no icon). */
+  notify(id: string, time: Date, data: NotificationData, message?: string, icon?: string | null, smallIcon?: string | null, group?: string): void;
+  cancel_for_code(code: string): void;
+  /** Cancels every notification whose code begins with `code`; `done` runs once they are cancelled. */
+  cancel_all_for_code(code: string, done?: () => void): void;
+  get_code(kind: number, learn?: string, native?: string): string;
+  get_code_with_variant(kind: number, variant: number | string, learn?: string, native?: string): string;
+  get_lang_code(code?: string): string;
+  pad(value: number | string, width: number, fill?: string): string;
+  /** Asks the learner to let notifications show; only ever from the learner's own tap. */
+  ask_permission(): void;
+}
+
+/** `OB.reminders`: the five learning reminders after the app was last used. */
+export interface RemindersModule {
+  readonly time_offsets: Readonly<Record<string, number>>;
+  readonly notif_code: number;
+  schedule_all(): void;
+  get_times(): number[];
+  get_code(variant?: number | string): string;
+}
+
+/** A course word as the research log reads it; its full shape belongs to the courses. */
+export interface SleepLogWord {
+  wid: number | string;
+  ns?: number | string;
+  [field: string]: unknown;
+}
+
+/** What the lessons call of `OB.sleep_learning`: the research log's producers. */
+export interface SleepLearningModule {
+  start_quiz_session(): void;
+  register_listened_word(word: SleepLogWord): void;
+  register_quiz_word(word: SleepLogWord, answeredCorrectly: boolean): void;
+  end_quiz_session(): void;
+}
+
 /** Module objects of the other subsystems; each issue that builds one gives it its real type. */
 export interface ObModuleObjects {
   api?: ObApi;
@@ -76,9 +123,9 @@ export interface ObModuleObjects {
   ImprovementIdea?: unknown;
   FAQ?: unknown;
   contents?: unknown;
-  sleep_learning?: unknown;
-  notifications?: unknown;
-  reminders?: unknown;
+  sleep_learning?: SleepLearningModule;
+  notifications?: NotificationsModule;
+  reminders?: RemindersModule;
 }
 
 export type ObModules = ObCoreOperations & ObModuleObjects;

@@ -338,6 +338,11 @@ export interface NotificationsService {
   cancelAll(): Promise<void>;
   /** The ids of the notifications still waiting to be shown, in the order they were scheduled. */
   scheduledIds(): Promise<number[]>;
+  /**
+   * Asks the learner to let notifications be shown; call it only from the learner's own tap. Resolves whether
+   * they may be shown. Scheduled notifications stay scheduled either way.
+   */
+  requestPermission(): Promise<boolean>;
   /** A notification was shown. */
   onTrigger(listener: Listener<LocalNotification>): Unsubscribe;
   /** The learner tapped a notification. */

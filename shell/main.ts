@@ -17,7 +17,7 @@ import { createAnalytics } from '../core/analytics';
 import { installFolders } from '../core/folders';
 import { installCatalog } from '../catalog';
 import { installRounds } from '../rounds';
-import { installSleepLearning } from '../sleep';
+import { installNotificationsAndReminders, installSleepLearning } from '../sleep';
 import { startShell } from './app-shell';
 import { installAccounts } from './accounts';
 import { installRating } from './rating';
@@ -43,6 +43,7 @@ installFolders();
 installCatalog();
 installRounds();
 installSleepLearning();
+installNotificationsAndReminders();
 installAccounts();
 installRating();
 

@@ -3,6 +3,7 @@
  * unknown (it may not import the higher layers), so the shell reads them here, each with the members it uses.
  */
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import type { ConnectionGuard } from '../core/connection-guard';
 
 export function guard(): ConnectionGuard | null {
@@ -25,14 +26,6 @@ export interface BadgeModule {
   init?(): void;
 }
 
-export interface NotificationsModule {
-  init?(): void;
-}
-
-export interface RemindersModule {
-  schedule_all?(): void;
-}
-
 export interface FaqModule {
   get?(language: string): void;
 }
@@ -49,14 +42,6 @@ export function badges(): BadgeModule | null {
   return (OB.Badge as BadgeModule | undefined) ?? null;
 }
 
-export function notifications(): NotificationsModule | null {
-  return (OB.notifications as NotificationsModule | undefined) ?? null;
-}
-
-export function reminders(): RemindersModule | null {
-  return (OB.reminders as RemindersModule | undefined) ?? null;
-}
-
 export function faq(): FaqModule | null {
   return (OB.FAQ as FaqModule | undefined) ?? null;
 }
@@ -69,7 +54,7 @@ export function links(): LinksModule | null {
   return (OB.links as LinksModule | undefined) ?? null;
 }
 
-/** Reschedules the learning reminders; nothing until the reminders module is attached. */
+/** Replaces the learning reminders, counted from now. */
 export function scheduleReminders(): void {
-  reminders()?.schedule_all?.();
+  obModule('reminders').schedule_all();
 }

@@ -33,7 +33,7 @@ import {
   onSigningShow,
   onSigningSubmitClick,
 } from './screens/signing';
-import { onProfileBeforeShow, onRemindersSaveClick } from './screens/profile';
+import { onProfileBeforeShow, onReminderSwitchChange, onRemindersSaveClick } from './screens/profile';
 import { LogOut, openDeleteUserDialog } from './accounts/session-end';
 import { onGdprDialogAfterOpen, openGDPRDialog } from './consent/consent-dialog';
 import { FB_login, GP_login } from './accounts/social';
@@ -242,6 +242,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('profile_page', 'beforeshow', onProfileBeforeShow));
   keep(ui.on('profile_page', 'show', () => OB.analytics?.track_reminders_view()));
   tap('reminders_save_button', onRemindersSaveClick);
+  on(document.getElementById('reminder_periodicity'), 'change', onReminderSwitchChange);
   bindReportAWord();
   keep(ui.on('faq_page', 'beforeshow', seam.onFAQBeforeShow));
   keep(ui.on('achievements_page', 'beforeshow', seam.onAchievementsBeforeShow));

@@ -11,10 +11,6 @@ const nothing = (): void => undefined;
 export const moduleSeams = {
   /** Badges and achievements: fetch the learner's badges, announce won ones. */
   Badge: { init: nothing, show_popups_or_not: nothing },
-  /** Local notifications: the service's defaults at device ready. */
-  notifications: { init: nothing },
-  /** Learning reminders: cancel and schedule them again. */
-  reminders: { schedule_all: nothing },
   /** Questions and answers: fill the cache of the native language. */
   FAQ: { get: nothing },
 } as const;

@@ -13,7 +13,8 @@ import { CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
 import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
 import { bindExclusive, listen, type Unbind } from '../ui';
-import { badges, faq, gdpr, notifications } from './ob-access';
+import { badges, faq, gdpr } from './ob-access';
+import { obModule } from '../core/ob-module';
 import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
 import { installLifecycleHandlers, onResizeDo } from './lifecycle';
 import { doResize, doStackResize } from './lesson-links';
@@ -161,7 +162,7 @@ function handOverIfWaiting(): void {
 export function onDeviceReady(): void {
   OB.events?.trigger('app_open');
   OB.api?.init();
-  notifications()?.init?.();
+  obModule('notifications').init();
   badges()?.init?.();
   makePopups('[data-preload-popup]');
   state.unbinds.push(installLifecycleHandlers());

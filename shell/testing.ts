@@ -16,6 +16,7 @@ import { useScreens } from '../core/screens-host';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { installCatalog } from '../catalog';
 import { installRounds } from '../rounds';
+import { installNotificationsAndReminders, installSleepLearning } from '../sleep';
 import { resetCycle } from '../rounds/cycle';
 import type { ObApi } from '../core/api/types';
 import type { MemoryBridgeOptions } from '../platform';
@@ -113,6 +114,8 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   installFolders();
   installCatalog();
   installRounds();
+  installSleepLearning();
+  installNotificationsAndReminders();
   installAccounts();
   installRating();
   resetSignIn();

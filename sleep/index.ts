@@ -4,6 +4,8 @@
  */
 import { OB } from '../core/ob';
 import { createSleepLearning, type SleepLearning } from './sleep-learning';
+import { createNotifications } from './notifications';
+import { createReminders } from './reminders';
 
 export function installSleepLearning(): SleepLearning {
   const module = createSleepLearning();
@@ -12,5 +14,13 @@ export function installSleepLearning(): SleepLearning {
   return module;
 }
 
+/** The local notifications and the learning reminders, before the shell starts (its start-up calls both). */
+export function installNotificationsAndReminders(): void {
+  OB.notifications = createNotifications();
+  OB.reminders = createReminders();
+}
+
+export { createNotifications, pad, NOTIFICATION_DEFAULTS } from './notifications';
+export { createReminders, reminderBase, reminderTimes, calendarDaysOn, time_offsets } from './reminders';
 export { createSleepLearning, modes, MIN_SLEEP_WORDS, type SleepLearning, type SleepTimeouts } from './sleep-learning';
 export * from './research-log';

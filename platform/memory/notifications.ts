@@ -7,8 +7,12 @@ import type { MemoryClock } from './clock';
  * (one already due triggers at the next advance). Calls are recorded in order.
  */
 export class MemoryNotifications implements NotificationsService {
-  /** "schedule:<id>", "cancel:<id>", "cancelAll", "list" in the order the app asked. */
+  /** "schedule:<id>", "cancel:<id>", "cancelAll", "list", "permission" in the order the app asked. */
   readonly calls: string[] = [];
+  /** What the learner answers when asked to allow notifications; "granted" once allowed. */
+  permission: 'granted' | 'grant-when-asked' | 'refuse-when-asked' = 'granted';
+  /** While held, each list of scheduled ids is taken when asked and handed over only at `releaseIdLists`. */
+  private heldLists: (() => void)[] | null = null;
   /** Notifications that have been shown. */
   readonly shown: LocalNotification[] = [];
   private defaults: NotificationDefaults = {};
@@ -46,7 +50,28 @@ export class MemoryNotifications implements NotificationsService {
 
   async scheduledIds(): Promise<number[]> {
     this.calls.push('list');
-    return [...this.pending.keys()];
+    const ids = [...this.pending.keys()];
+    const held = this.heldLists;
+    if (!held) return ids;
+    return new Promise((resolve) => held.push(() => resolve(ids)));
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('permission');
+    if (this.permission === 'grant-when-asked') this.permission = 'granted';
+    return this.permission === 'granted';
+  }
+
+  /** Lists of scheduled ids asked from now on arrive late, as a device's service hands them over. */
+  holdIdLists(): void {
+    this.heldLists ??= [];
+  }
+
+  /** Hands over the held lists, oldest first (each as it was when asked), and stops holding. */
+  releaseIdLists(): void {
+    const held = this.heldLists ?? [];
+    this.heldLists = null;
+    for (const hand of held) hand();
   }
 
   onTrigger(listener: Listener<LocalNotification>): Unsubscribe {

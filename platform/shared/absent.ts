@@ -22,6 +22,7 @@ export function absentNotifications(): NotificationsService {
     cancel: () => unavailable('notification'),
     cancelAll: () => unavailable('notification'),
     scheduledIds: () => unavailable('notification'),
+    requestPermission: () => Promise.resolve(false),
     onTrigger: noListener,
     onClick: noListener,
   };

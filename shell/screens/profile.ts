@@ -6,6 +6,7 @@ import { OB } from '../../core/ob';
 import { HideLoadingScreen, ShowLoadingScreen } from '../../core/messages';
 import { literal } from '../../core/texts/loaded-pack';
 import { flipSwitch } from '../../ui';
+import { obModule } from '../../core/ob-module';
 import { scheduleReminders } from '../ob-access';
 import { historyBack } from '../navigation';
 
@@ -34,6 +35,11 @@ export function onProfileBeforeShow(): void {
   // The name is the learner's own text: shown as text, never as markup.
   const title = document.getElementById('profile_title');
   if (title) title.textContent = profileTitle();
+}
+
+/** Switching the reminders on is the learner's own tap: the one moment to ask leave to show them. */
+export function onReminderSwitchChange(): void {
+  if ((reminderSwitch()?.value ?? NEVER) !== NEVER) obModule('notifications').ask_permission();
 }
 
 export function onRemindersSaveClick(event?: Event): void {

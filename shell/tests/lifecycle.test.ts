@@ -14,7 +14,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   set = startTestShell({ seed: { select_native: 'en' } });
   await untilHandedOver();
-  OB.reminders = { schedule_all: vi.fn() };
+  vi.spyOn(OB.reminders!, 'schedule_all');
 });
 
 afterEach(() => {
@@ -33,7 +33,7 @@ describe('the back key', () => {
     expect(ui().openPanelId()).toBeNull();
     expect(set.device.controls.lifecycle.exits).toBe(0);
     set.device.controls.lifecycle.fireBack();
-    expect((OB.reminders as { schedule_all: ReturnType<typeof vi.fn> }).schedule_all).toHaveBeenCalledOnce();
+    expect(OB.reminders!.schedule_all).toHaveBeenCalledOnce();
     expect(set.device.controls.lifecycle.exits).toBe(1);
   });
 
@@ -108,7 +108,7 @@ describe('pause and resume', () => {
     set.device.controls.lifecycle.firePause();
     expect(player.release).toHaveBeenCalled();
     expect(app.my_audio_bg).toBeUndefined();
-    expect((OB.reminders as { schedule_all: ReturnType<typeof vi.fn> }).schedule_all).toHaveBeenCalled();
+    expect(OB.reminders!.schedule_all).toHaveBeenCalled();
     set.device.controls.lifecycle.fireResume();
     expect(player.play).not.toHaveBeenCalled();
   });
