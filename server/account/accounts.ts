@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { checksumOf } from '../api/progress';
+import { checksumOf, foldAll, forgetPending } from '../api/progress';
 import { readPlan, savePlan, storedPlan } from '../api/learning-plan';
 import { courseKeyOfCode } from '../api/courses';
 import { httpReply, type ActionContext, type ActionModule, type ActionParams } from '../api/registry';
@@ -68,6 +68,7 @@ function dateTimeText(ms: number): string {
 }
 
 function coursesOf(db: Database.Database, regId: number): Record<string, unknown> | unknown[] {
+  foldAll(db, regId);
   const rows = db.prepare('SELECT course_code, record FROM course_progress WHERE reg_id = ?').all(regId) as Array<{ course_code: string; record: string }>;
   if (rows.length === 0) return [];
   const map: Record<string, unknown> = Object.create(null);
@@ -124,6 +125,7 @@ function saveUserProgress(params: ActionParams, ctx: ActionContext) {
       for (const [code, record] of Object.entries(courses as Record<string, unknown>)) {
         if (!courseKeyOfCode(code) || !record || typeof record !== 'object') continue;
         save.run(account.reg_id, code, JSON.stringify(record), checksumOf(record as Record<string, unknown>), Date.now());
+        forgetPending(ctx.db, account.reg_id, code);
       }
     }
     const points = Number(text(params.points));

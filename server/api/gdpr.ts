@@ -23,7 +23,7 @@ async function deleteOwn(params: ActionParams, ctx: ActionContext) {
   const password = typeof params.pwd === 'string' ? params.pwd : '';
   if (!found || !found.password_hash || !(await verifyPassword(password, found.password_hash))) return { ok: 0 };
   ctx.db.transaction(() => {
-    for (const table of ['course_progress', 'learning_plans', 'social_identities', 'accounts']) {
+    for (const table of ['progress_changes', 'course_progress', 'learning_plans', 'social_identities', 'accounts']) {
       ctx.db.prepare(`DELETE FROM ${table} WHERE reg_id = ?`).run(found.reg_id);
     }
   })();

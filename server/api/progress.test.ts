@@ -46,6 +46,42 @@ describe('progress of a learner', () => {
     expect(moved.body.cs).not.toBe(first.body.cs);
   });
 
+  it('gives the same record whether it is read after every sync or once after many', async () => {
+    const batches: Array<Record<string, { id: number; da: number; st: number }>> = [
+      { 101: { id: 101, da: 1, st: 1 }, 102: { id: 102, da: 1, st: 1 }, 103: { id: 103, da: 1, st: 2 } },
+      { 101: { id: 101, da: 2, st: 2 }, 104: { id: 104, da: 2, st: 1 } },
+      { 102: { id: 102, da: 3, st: 0 }, 101: { id: 101, da: 3, st: 1 } },
+      { 103: { id: 103, da: 4, st: 6 }, 102: { id: 102, da: 4, st: 1 }, 101: { id: 101, da: 4, st: 1 } },
+    ];
+    const read = async (regId: number) => (await post('progress.get', { reg_id: regId, learn: 'el', course_id: 1, unit_id: 0, checksum: '' })).body;
+    let stepwise: Record<string, any> = {};
+    for (const changes of batches) {
+      await sync(21, changes);
+      stepwise = await read(21);
+    }
+    for (const changes of batches) await sync(22, changes);
+    const once = await read(22);
+    expect(once.progress).toEqual(stepwise.progress);
+    expect(once.checksum).toBe(stepwise.checksum);
+    expect(once.progress.stacks.map((stack: any[]) => stack.map((word) => word.wid))).toEqual([[], [104, 101, 102], [], [], [], [], [103]]);
+    await post('progress.sync', { reg_id: 22, ch: { [CODE]: { cu: {}, de: { 0: { id: 104 } }, da: 5, info: { ...info, t_cards: 9 } } } });
+    const deleted = (await read(22)).progress;
+    expect(deleted.stacks[1].map((word: any) => word.wid)).toEqual([101, 102]);
+    expect(deleted.total_cards).toBe(9);
+  });
+
+  it('gives every sync a new version, and forgets waiting changes when the course is retaken', async () => {
+    const first = await sync(23, { 101: { id: 101, da: 1, st: 1 } });
+    const second = await sync(23, { 101: { id: 101, da: 2, st: 2 } });
+    expect(second.body.cs).not.toBe(first.body.cs);
+    const ask = (checksum: string) => post('progress.get', { reg_id: 23, learn: 'el', course_id: 1, unit_id: 0, checksum });
+    expect((await ask(second.body.cs)).body).toEqual({ is_up_to_date: true });
+    expect((await ask(first.body.cs)).body.checksum).toBe(second.body.cs);
+    await sync(23, { 102: { id: 102, da: 3, st: 6 } });
+    await post('progress.retake', { reg_id: 23, course_id: 1, unit_id: 0 });
+    expect((await ask('')).body.progress.stacks).toEqual([[], [], [], [], [], [], []]);
+  });
+
   it('answers an empty list for a course it has no record of', async () => {
     expect((await post('progress.get', { reg_id: 12, learn: 'el', course_id: 1, unit_id: 0, checksum: '' })).body).toEqual({ is_up_to_date: false, progress: [] });
   });

@@ -72,4 +72,17 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       )`),
   },
+  {
+    version: 5,
+    name: 'progress change batches waiting to be folded into the records',
+    up: (db) =>
+      db.exec(`CREATE TABLE progress_changes (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        reg_id INTEGER NOT NULL,
+        course_code TEXT NOT NULL,
+        batch TEXT NOT NULL,
+        checksum TEXT NOT NULL
+      );
+      CREATE INDEX progress_changes_course ON progress_changes (reg_id, course_code, seq);`),
+  },
 ];
