@@ -28,6 +28,8 @@ async function setFault(rule: Record<string, unknown>): Promise<void> {
 /** The core is built and the connection guard has had its first online event. */
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.obReady === 'core');
+  // After the first screen, so that the prefill's native language is the device's, however fast the start.
+  await page.waitForFunction(() => document.documentElement.dataset.obStage === 'handed-over');
   await page.waitForFunction(() => (window as unknown as AppWindow).OB.connection_guard.isOnline);
 }
 
@@ -94,11 +96,11 @@ async function liveCall(page: Page, run: string): Promise<void> {
 const storedQueue = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { a: string }[], QUEUE_KEY);
 
 /**
- * The parameters as the server decodes them, with a guest's prefill on a fresh device: form fields come back
+ * The parameters as the server decodes them, with a guest's prefill on a fresh English device: form fields come back
  * as texts, a compressed call's fields as the JSON they were.
  */
 function asReceived([, params, compress]: QueuedCall): Record<string, unknown> {
-  const prefill = { native_lng: '', learn_lng: 'el', reg_id: -1 };
+  const prefill = { native_lng: 'en', learn_lng: 'el', reg_id: -1 };
   if (compress) return { ...params, ...prefill };
   const texts = Object.fromEntries(Object.entries({ ...params, ...prefill }).map(([field, value]) => [field, String(value)]));
   return texts;
