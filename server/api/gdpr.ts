@@ -1,11 +1,12 @@
-import { accountById, regIdOf } from '../account/accounts';
+import { accountById } from '../account/accounts';
 import { verifyPassword } from '../account/passwords';
+import { learnerId, text } from './fields';
 import { httpReply, type ActionContext, type ActionModule, type ActionParams } from './registry';
 
 /** Consent answers and account deletion over the JSON API. */
 
 function account(params: ActionParams, ctx: ActionContext) {
-  const regId = regIdOf(params);
+  const regId = learnerId(params);
   return regId === null ? undefined : accountById(ctx.db, regId);
 }
 
@@ -20,7 +21,7 @@ function setConsent(status: 1 | -1) {
 
 async function deleteOwn(params: ActionParams, ctx: ActionContext) {
   const found = account(params, ctx);
-  const password = typeof params.pwd === 'string' ? params.pwd : '';
+  const password = text(params, 'pwd');
   if (!found || !found.password_hash || !(await verifyPassword(password, found.password_hash))) return { ok: 0 };
   ctx.db.transaction(() => {
     for (const table of ['progress_changes', 'course_progress', 'learning_plans', 'social_identities', 'accounts']) {

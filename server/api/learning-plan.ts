@@ -1,4 +1,5 @@
-import type { ActionContext, ActionModule, ActionParams } from './registry';
+import { learnerId } from './fields';
+import type { ActionContext, ActionModule } from './registry';
 import { httpReply } from './registry';
 
 /**
@@ -48,11 +49,6 @@ export function readPlan(value: unknown): StoredPlan | null {
   return stored;
 }
 
-function registrationId(params: ActionParams): number {
-  const id = Number(params.reg_id);
-  return Number.isInteger(id) ? id : -1;
-}
-
 export function savePlan(ctx: ActionContext, regId: number, plan: StoredPlan): void {
   ctx.db
     .prepare(`INSERT INTO learning_plans (reg_id, plan, updated_at) VALUES (?, ?, ?)
@@ -67,10 +63,10 @@ export function storedPlan(ctx: ActionContext, regId: number): StoredPlan | null
 
 export const learningPlanActions: ActionModule = (registry) => {
   registry.register('learning_plan.save', (params, ctx) => {
+    const regId = learnerId(params);
     const plan = readPlan(params.learning_plan);
-    if (!plan) return httpReply(400, { error: 400, message: 'Not a learning plan' });
-    const regId = registrationId(params);
-    if (regId > 0) savePlan(ctx, regId, plan);
+    if (!plan) return httpReply(400, { error: 400, field: 'learning_plan', message: 'Not a learning plan' });
+    if (regId !== null) savePlan(ctx, regId, plan);
     return { ok: 1 };
   });
 };
