@@ -146,11 +146,10 @@ describe('calls', () => {
     expect(server.calls({ endpoint: 'account' })).toMatchObject([{ action: 'login', params: { email: 'a@b.c' } }]);
   });
 
-  it('answers OPTIONS and carries the CORS headers', async () => {
-    const answer = await call(server, 'OPTIONS', '/orbinel/api/.hello');
-    expect(answer.status).toBe(204);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
-    expect(answer.headers['access-control-allow-methods']).toContain('POST');
+  it('answers a cross-origin preflight as a method it does not serve, allowing no other site', async () => {
+    const answer = await call(server, 'OPTIONS', '/orbinel/api/.hello', { headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' } });
+    expect(answer.status).toBe(405);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -6,9 +6,11 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { accountActionModules } from './account/actions';
+import type { SignInSlowingSettings } from './account/sign-in-slowing';
 import { PROVIDER_PAGE_PATH, providerPage } from './account/provider-page';
 import { apiActionModules } from './api/actions';
 import { MIRROR_PREFIX } from './api/hello';
+import { FieldError } from './api/fields';
 import { ActionRegistry, HttpReply, type ActionContext, type ActionModule } from './api/registry';
 import { SAMPLE_REQUESTS, type CourseRequest, type GeneratedCourse } from './courses/generate';
 import { CourseStore } from './courses/store';
@@ -16,9 +18,10 @@ import { openDatabase } from './db/database';
 import { FaultSwitch, corruptBytes, type FaultRule, type FaultTarget } from './faults';
 import { BodyTooLargeError, readBody } from './http/body';
 import { FormError, decodeCallParams, decodeForm } from './http/form';
+import { ExpansionTooLargeError } from './http/lz-base64';
 import { listeningHost, requestHost } from './http/host';
 import { appFileOutgoing } from './http/app-files';
-import { CORS_HEADERS, inMemory, jsonOutgoing, send, textOutgoing, type Outgoing } from './http/outgoing';
+import { inMemory, jsonOutgoing, send, textOutgoing, type Outgoing } from './http/outgoing';
 import { contentTypeFor, findConfined } from './http/static';
 import { ServerState, type Endpoint, type FileRequest, type ReceivedCall } from './state';
 import { handleTestControl } from './test-control';
@@ -36,6 +39,8 @@ export interface ServerOptions {
   testControl?: boolean;
   /** Courses the file servers hold; the sample courses by default. */
   courses?: readonly CourseRequest[];
+  /** How wrong passwords slow further sign-ins from the same address (tests shorten it). */
+  signInSlowing?: SignInSlowingSettings;
 }
 
 export interface OrbinelServer {
@@ -131,7 +136,8 @@ async function serveWithFault(
 
 function contextFor(req: IncomingMessage, services: Services): ActionContext {
   const host = requestHost(req.headers.host, services.fallbackHost());
-  return { host, origin: `http://${host}`, db: services.db, state: services.state, store: services.store };
+  const clientAddress = req.socket.remoteAddress ?? '';
+  return { host, origin: `http://${host}`, clientAddress, db: services.db, state: services.state, store: services.store };
 }
 
 async function runAction(registry: ActionRegistry, name: string, params: Record<string, unknown>, ctx: ActionContext): Promise<Outgoing> {
@@ -141,6 +147,7 @@ async function runAction(registry: ActionRegistry, name: string, params: Record<
     const result = await handler(params, ctx);
     return result instanceof HttpReply ? jsonOutgoing(result.status, result.body) : jsonOutgoing(200, result);
   } catch (error) {
+    if (error instanceof FieldError) return jsonOutgoing(400, { error: 400, field: error.field, message: error.message });
     console.error(`Action ${name} failed:`, error);
     return jsonOutgoing(500, { error: 500 });
   }
@@ -151,14 +158,17 @@ async function readForm(req: IncomingMessage): Promise<ReturnType<typeof decodeF
 }
 
 function badRequest(error: unknown): Outgoing | undefined {
-  if (error instanceof BodyTooLargeError) return jsonOutgoing(413, { error: 413, message: error.message });
+  if (error instanceof BodyTooLargeError || error instanceof ExpansionTooLargeError) {
+    const refusal = jsonOutgoing(413, { error: 413, message: error.message });
+    return { ...refusal, headers: { ...refusal.headers, Connection: 'close' } };
+  }
   if (error instanceof FormError) return jsonOutgoing(400, { error: 400, message: error.message });
   return undefined;
 }
 
 function record(services: Services, endpoint: Endpoint, action: string, params: Record<string, unknown>, compressed: boolean): void {
   // The call log is for the tests; passwords and provider tokens never enter it.
-  services.state.calls.push({ endpoint, action, params: withoutSecrets(params), compressed, time: Date.now() });
+  services.state.recordCall({ endpoint, action, params: withoutSecrets(params), compressed, time: Date.now() });
 }
 
 async function serveApi(req: IncomingMessage, res: ServerResponse, services: Services, rawAction: string): Promise<void> {
@@ -237,17 +247,12 @@ async function serveGet(req: IncomingMessage, res: ServerResponse, services: Ser
   const status = await serveWithFault(req, res, services, target, async () =>
     courseFile ? fileOutgoing(services.store.filePath(courseFile[1], courseFile[2])) : pictureOutgoing(services.store.picture(picture![1])),
   );
-  services.state.fileRequests.push({ method: req.method ?? 'GET', path: rawPath, status, time: Date.now() });
+  services.state.recordFileRequest({ method: req.method ?? 'GET', path: rawPath, status, time: Date.now() });
 }
 
 async function route(req: IncomingMessage, res: ServerResponse, services: Services, testControl: boolean): Promise<void> {
   const method = req.method ?? 'GET';
   const rawPath = (req.url ?? '/').split('?')[0];
-  if (method === 'OPTIONS') {
-    res.writeHead(204, CORS_HEADERS);
-    res.end();
-    return;
-  }
   if (testControl && rawPath.startsWith(TEST_PREFIX)) {
     send(req, res, await handleTestControl(req, services, rawPath.slice(TEST_PREFIX.length)));
     return;
@@ -279,9 +284,10 @@ export async function startServer(options: ServerOptions): Promise<OrbinelServer
 
   const server = createServer();
   const listenOn = options.host ?? '127.0.0.1';
+  const testControl = options.testControl ?? false;
   const services: Services = {
     db,
-    state: new ServerState(),
+    state: new ServerState(testControl, options.signInSlowing),
     faults: new FaultSwitch(),
     store,
     api: registryOf(apiActionModules),
@@ -289,7 +295,6 @@ export async function startServer(options: ServerOptions): Promise<OrbinelServer
     distDir: resolve(options.distDir ?? resolve(REPO_ROOT, 'dist')),
     fallbackHost: () => listeningHost(listenOn, (server.address() as AddressInfo).port),
   };
-  const testControl = options.testControl ?? false;
   server.on('request', (req, res) => {
     route(req, res, services, testControl).catch((error: unknown) => {
       console.error('Request failed:', error);

@@ -6,6 +6,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
+import { opensToNetwork } from './http/host';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,9 +17,16 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+const host = process.env.HOST || '127.0.0.1';
+if (opensToNetwork(host)) {
+  console.warn(
+    `Warning: HOST=${host} lets other machines reach this server. Its API names a learner by reg_id alone, so anyone ` +
+      'who reaches it can read and change any learner\'s progress, consent and plan. It is meant for this machine only.',
+  );
+}
 const server = await startServer({
   port: portFromEnv(process.env.PORT),
-  host: process.env.HOST || '127.0.0.1',
+  host,
   dataDir: process.env.ORBINEL_DATA || resolve(repoRoot, '.data'),
   testControl: process.env.ORBINEL_TEST_CONTROL === '1',
 });

@@ -3,6 +3,7 @@ import { checksumOf, foldAll, forgetPending } from '../api/progress';
 import { readPlan, savePlan, storedPlan } from '../api/learning-plan';
 import { courseKeyOfCode } from '../api/courses';
 import { httpReply, type ActionContext, type ActionModule, type ActionParams } from '../api/registry';
+import * as field from '../api/fields';
 import { hashPassword, verifyPassword } from './passwords';
 import { verifyToken, type Provider } from './provider';
 
@@ -32,9 +33,21 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** The same shape test as the app's: something@something.tld. */
+const EMAIL_LIMIT = 254;
+/** Characters no address holds: controls, and the replacement sign that stands for bytes that were not UTF-8. */
+const NOT_IN_ADDRESSES = /[\u0000-\u001f\u007f\ufffd]/;
+
+/**
+ * The same shape test as the app's: something@something.tld (a dot in the part after the one "@", with a
+ * character before it and two after). The length comes first, and no pattern here can backtrack.
+ */
 export function looksLikeEmail(value: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/.test(value) && value.length <= 254;
+  if (value.length > EMAIL_LIMIT || /\s/.test(value)) return false;
+  const at = value.indexOf('@');
+  if (at < 1 || value.indexOf('@', at + 1) >= 0) return false;
+  const domain = value.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot > 0 && dot <= domain.length - 3;
 }
 
 export function accountByEmail(db: Database.Database, email: string): AccountRow | undefined {
@@ -45,10 +58,6 @@ export function accountById(db: Database.Database, regId: number): AccountRow | 
   return db.prepare('SELECT * FROM accounts WHERE reg_id = ?').get(regId) as AccountRow | undefined;
 }
 
-export function regIdOf(params: ActionParams): number | null {
-  const value = text(params.reg_id);
-  return /^[1-9]\d{0,12}$/.test(value) ? Number(value) : null;
-}
 
 function createAccount(db: Database.Database, email: string, passwordHash: string | null, name = '', username = ''): AccountRow {
   const result = db
@@ -98,18 +107,35 @@ export function loginReply(ctx: ActionContext, account: AccountRow, isNew: boole
   return reply;
 }
 
+function wait(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
 async function sign(params: ActionParams, ctx: ActionContext) {
-  const email = text(params.email).trim();
-  const password = text(params.password);
+  const email = field.text(params, 'email').trim();
+  const password = field.text(params, 'password');
+  // An address the app's own test would pass but that no mailbox has is refused like a wrong password.
+  if (NOT_IN_ADDRESSES.test(email)) return httpReply(REFUSED, { error: REFUSED });
   if (!looksLikeEmail(email) || password.trim() === '') return httpReply(400, { error: 400, message: 'An e-mail address and a password are needed' });
+  const slowing = ctx.state.signInSlowing;
+  const hold = slowing.holdFor(ctx.clientAddress);
+  if (hold > 0) {
+    slowing.failed(ctx.clientAddress);
+    await wait(hold);
+    return httpReply(REFUSED, { error: REFUSED });
+  }
   const known = accountByEmail(ctx.db, email);
   if (!known) return loginReply(ctx, createAccount(ctx.db, email, await hashPassword(password)), true);
-  if (!known.password_hash || !(await verifyPassword(password, known.password_hash))) return httpReply(REFUSED, { error: REFUSED });
+  if (!known.password_hash || !(await verifyPassword(password, known.password_hash))) {
+    slowing.failed(ctx.clientAddress);
+    return httpReply(REFUSED, { error: REFUSED });
+  }
+  slowing.succeeded(ctx.clientAddress);
   return loginReply(ctx, known, false);
 }
 
 function saveUserProgress(params: ActionParams, ctx: ActionContext) {
-  const regId = regIdOf(params);
+  const regId = field.learnerId(params);
   const account = regId === null ? undefined : accountById(ctx.db, regId);
   if (!account) return httpReply(404, { error: 1000 });
   let courses: unknown;

@@ -19,6 +19,8 @@ export interface ActionContext {
   host: string;
   /** "http://" + host: the origin of the addresses we hand out. */
   origin: string;
+  /** The client's network address, for what is limited per client. */
+  clientAddress: string;
   db: Database.Database;
   state: ServerState;
   /** The courses the file servers hold, for actions that answer about a course's words or version. */

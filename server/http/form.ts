@@ -1,4 +1,4 @@
-import LZString from 'lz-string';
+import { decompressBase64 } from './lz-base64';
 
 /** A decoded form value: a text, or a record or list nested by bracket names. */
 export type FormValue = string | FormValue[] | FormRecord;
@@ -7,7 +7,9 @@ export interface FormRecord {
 }
 
 /** Nesting deeper than this is refused rather than built: no client of ours nests more than a few levels. */
-const MAX_DEPTH = 32;
+export const MAX_DEPTH = 32;
+/** What a compressed call may expand to, in characters: as much as a plain body may hold. */
+export const MAX_EXPANDED_CHARS = 8 * 1024 * 1024;
 /** Names that would reach an object's prototype when used as keys. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -85,6 +87,18 @@ export function decodeForm(body: string): FormRecord {
   return root;
 }
 
+/** Whether a decoded JSON value nests deeper than `limit` lists and records (walked without recursion). */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(current)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /**
  * The parameters of a JSON API call. A compressed call carries `is_compressed` 1 and its real
  * parameters as LZ-String Base64 JSON in `data`; its other fields (such as `user_agent`) stay beside them.
@@ -93,7 +107,7 @@ export function decodeCallParams(form: FormRecord): { params: Record<string, unk
   if (form.is_compressed !== '1') return { params: form, compressed: false };
   const { is_compressed: _flag, data, ...outside } = form;
   if (typeof data !== 'string') throw new FormError('A compressed call without data');
-  const text = LZString.decompressFromBase64(data);
+  const text = decompressBase64(data, MAX_EXPANDED_CHARS);
   let inner: unknown;
   try {
     inner = text ? JSON.parse(text) : undefined;
@@ -103,6 +117,7 @@ export function decodeCallParams(form: FormRecord): { params: Record<string, unk
   if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) {
     throw new FormError('Compressed data that is not a record');
   }
+  if (nestsDeeperThan(inner, MAX_DEPTH)) throw new FormError('Compressed data nested too deeply');
   const params: Record<string, unknown> = { ...outside };
   for (const [key, value] of Object.entries(inner as Record<string, unknown>)) {
     if (!UNSAFE_KEYS.has(key)) params[key] = value;

@@ -22,3 +22,9 @@ export function requestHost(header: string | undefined, fallback: string): strin
   if (header !== undefined && isValidHost(header)) return header;
   return fallback;
 }
+
+/** Whether listening on `address` lets other machines reach the server (anything but the loopback addresses). */
+export function opensToNetwork(address: string): boolean {
+  const name = address.toLowerCase();
+  return !(name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name));
+}

@@ -45,14 +45,6 @@ export function textOutgoing(status: number, text: string): Outgoing {
   };
 }
 
-/** The same for every route: the app is same-origin in development, but a page served elsewhere may still call us. */
-export const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
 export interface SendOptions {
   /** Send only this many bytes of the body, then cut the connection. */
   cutAfterBytes?: number;
@@ -62,12 +54,12 @@ export function send(req: IncomingMessage, res: ServerResponse, outgoing: Outgoi
   if (res.destroyed) return;
   if (outgoing.status === 200 && alreadyHeld(req, outgoing.headers.ETag)) {
     const { ETag, 'Cache-Control': cacheControl, Vary } = outgoing.headers;
-    res.writeHead(304, { ...CORS_HEADERS, ETag, ...(cacheControl ? { 'Cache-Control': cacheControl } : {}), ...(Vary ? { Vary } : {}) });
+    res.writeHead(304, { ETag, ...(cacheControl ? { 'Cache-Control': cacheControl } : {}), ...(Vary ? { Vary } : {}) });
     res.end();
     return;
   }
+  // No cross-origin headers: the app is served from this origin, and no other site may read our answers.
   res.writeHead(outgoing.status, {
-    ...CORS_HEADERS,
     ...outgoing.headers,
     'Content-Length': String(outgoing.file ? outgoing.file.bytes : outgoing.body.byteLength),
   });
