@@ -1,4 +1,5 @@
-import { LEARN_CODE, GREEK_LETTERS, WORD_TYPE_LABELS, type BankWord, type NativeCode } from './words';
+import { nativeTable, writtenText } from './native-words';
+import { LEARN_CODE, GREEK_LETTERS, type BankWord, type NativeCode, type WordLanguage } from './words';
 
 /** One word of a generated course: a word of the bank, possibly repeated under a new id to make a course larger. */
 export interface CourseEntry {
@@ -38,8 +39,8 @@ const NOUN_TYPE = 8;
 const PHRASE_TYPE = 19;
 const OPTIONS_PER_WORD = 4;
 
-export function entryText(entry: CourseEntry, language: NativeCode | typeof LEARN_CODE): string {
-  const text = entry.source[language];
+export function entryText(entry: CourseEntry, language: WordLanguage): string {
+  const text = writtenText(entry.source, language);
   return entry.round === 0 ? text : `${text} ${entry.round + 1}`;
 }
 
@@ -99,6 +100,7 @@ export function pickDistractors(entries: CourseEntry[], index: number, native: N
 
 export function buildCourseWords(entries: CourseEntry[], native: NativeCode, seed: number): CourseWord[] {
   const random = seededRandom(seed);
+  const kinds = nativeTable(native).kinds;
   return entries.map((entry, index) => {
     const options = pickDistractors(entries, index, native, random);
     options.splice(Math.floor(random() * (options.length + 1)), 0, entry);
@@ -106,7 +108,7 @@ export function buildCourseWords(entries: CourseEntry[], native: NativeCode, see
       wid: entry.wid,
       w: entryText(entry, native),
       t: entryText(entry, LEARN_CODE),
-      wt: WORD_TYPE_LABELS[native][entry.source.kind],
+      wt: kinds[entry.source.kind],
       tid: entry.source.kind === 'noun' ? NOUN_TYPE : PHRASE_TYPE,
       g: entry.source.g ?? '',
       en: entryText(entry, 'en'),

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CourseWord } from './course-file';
 import { courseDir, generateCourse, type GeneratedCourse } from './generate';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from './picture';
-import { SAMPLE_COURSES } from './words';
+import { NATIVE_CODES, SAMPLE_COURSES } from './words';
 
 /** Reads a course file the way the app is meant to: one "var name = JSON;" per value, comment lines skipped. */
 function readCourseFile(text: string): Record<string, unknown> {
@@ -52,7 +52,7 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const cases = SAMPLE_COURSES.flatMap((sample) => (['en', 'de'] as const).map((native) => ({ courseId: sample.courseId, native, size: sample.words.length })));
+const cases = SAMPLE_COURSES.flatMap((sample) => NATIVE_CODES.map((native) => ({ courseId: sample.courseId, native, size: sample.words.length })));
 
 describe.each(cases)('course $courseId for native $native', ({ courseId, native, size }) => {
   const read = (name: string): Buffer => readFileSync(join(courseDir(dataDir, courseId), name));
@@ -161,7 +161,8 @@ describe('generateCourse', () => {
 
   it.each([
     ['a course id that is not a positive whole number', { courseId: 0 }],
-    ['a native language without sample words', { courseId: 1, natives: ['fr' as never] }],
+    ['the learn language as a native one', { courseId: 1, natives: ['el' as never] }],
+    ['a language the app does not offer', { courseId: 1, natives: ['xx' as never] }],
     ['a negative size', { courseId: 1, targetBytes: -1 }],
   ])('refuses %s', async (_name, request) => {
     await expect(generateCourse(dataDir, request)).rejects.toThrow();

@@ -7,11 +7,12 @@ import { zipSync, type Zippable } from 'fflate';
 import { buildCourseFile, buildCourseWords, courseFileName, type CourseEntry } from './course-file';
 import { pictureOf } from './picture';
 import { RecordingLibrary, type RecordingLanguage } from './recordings';
-import { LEARN_CODE, LEARN_NAMES, NATIVE_CODES, SAMPLE_COURSES, sampleCourse, type NativeCode } from './words';
+import { nativeTable } from './native-words';
+import { LEARN_CODE, NATIVE_CODES, SAMPLE_COURSES, sampleCourse, type NativeCode } from './words';
 
 export interface CourseRequest {
   courseId: number;
-  /** Native languages to build the course for; both sample languages by default. */
+  /** Native languages to build the course for; every one by default. */
   natives?: NativeCode[];
   /**
    * Build a large course: words of the sample list are repeated under new ids until one native
@@ -67,25 +68,31 @@ function validateRequest(request: CourseRequest): Required<CourseRequest> {
   if (!Number.isSafeInteger(courseId) || courseId < 1) throw new Error(`Not a course id: ${courseId}`);
   const natives = [...new Set(request.natives ?? NATIVE_CODES)];
   for (const native of natives) {
-    if (!NATIVE_CODES.includes(native)) throw new Error(`No sample words for the native language ${native}`);
+    if (!NATIVE_CODES.includes(native)) throw new Error(`Not a native language: ${native}`);
   }
   const targetBytes = request.targetBytes ?? 0;
   if (!Number.isSafeInteger(targetBytes) || targetBytes < 0) throw new Error(`Not a size: ${targetBytes}`);
   return { courseId, natives, targetBytes };
 }
 
-/** The sources of the generator itself: a change to any of them makes cached courses stale. */
+/** The sources of the generator itself, its word tables among them: a change to any of them makes cached courses stale. */
 function generatorSourceDigest(): string {
-  const folder = dirname(fileURLToPath(import.meta.url));
   const hash = createHash('sha256');
-  for (const name of readdirSync(folder).sort()) {
-    if (name.endsWith('.ts') && !name.endsWith('.test.ts')) hash.update(name).update(readFileSync(join(folder, name)));
-  }
+  const walk = (folder: string, prefix: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const name = `${prefix}${entry.name}`;
+      if (entry.isDirectory()) walk(join(folder, entry.name), `${name}/`);
+      else if (name.endsWith('.ts') && !name.endsWith('.test.ts')) hash.update(name).update(readFileSync(join(folder, entry.name)));
+    }
+  };
+  walk(dirname(fileURLToPath(import.meta.url)), '');
   return hash.digest('hex');
 }
 
-function courseNames(courseId: number): Record<NativeCode, string> {
-  return sampleCourse(courseId)?.names ?? { en: `Course ${courseId}`, de: `Kurs ${courseId}` };
+/** A course without sample words of its own (a large one for benchmarks) is named by the learn language and its id. */
+function courseName(courseId: number, native: NativeCode): string {
+  const table = nativeTable(native);
+  return table.courseNames[courseId] ?? `${table.learnName} ${courseId}`;
 }
 
 /** The words of a course: its own sample list (or the first one's), repeated under new ids when a size is asked for. */
@@ -138,8 +145,8 @@ function buildFiles(request: Required<CourseRequest>, entries: CourseEntry[], li
     const text = buildCourseFile({
       courseId,
       native,
-      learnName: LEARN_NAMES[native],
-      courseName: courseNames(courseId)[native],
+      learnName: nativeTable(native).learnName,
+      courseName: courseName(courseId, native),
       words: buildCourseWords(entries, native, courseId),
       digests: { native: md5(nativeArchive), learn: md5(learnArchive), images: md5(images) },
       md5,
@@ -189,7 +196,7 @@ export async function generateCourse(dataDir: string, input: CourseRequest, libr
   const request = validateRequest(input);
   const entries = courseEntries(request.courseId, request.targetBytes, library, request.natives);
   const key = createHash('sha256')
-    .update(JSON.stringify({ request, entries, names: courseNames(request.courseId) }))
+    .update(JSON.stringify({ request, entries, names: request.natives.map((native) => courseName(request.courseId, native)) }))
     .update(library.fingerprint([...new Set(entries.map((entry) => entry.source))], [LEARN_CODE, ...request.natives]))
     .update(generatorSourceDigest())
     .digest('hex');

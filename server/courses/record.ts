@@ -9,18 +9,31 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { MANIFEST_FILE, readManifest, recordingFile, recordingKey, spokenText, type RecordingLanguage } from './recordings';
+import { spokenText, voiceOf } from './native-words';
+import { MANIFEST_FILE, readManifest, recordingFile, recordingKey, type RecordingLanguage } from './recordings';
 import { LEARN_CODE, NATIVE_CODES, allBankWords } from './words';
 
-/** Mono, 16 kHz, 24 kbit/s: plenty for one spoken word, and a few kilobytes a file. */
-const LAME_ARGS = ['--quiet', '-m', 'm', '--resample', '16', '-b', '24'];
+/**
+ * Mono at 16 kHz: plenty for one spoken word. The Greek words, which the learner listens to closely, get 24 kbit/s;
+ * the native ones 16 kbit/s, so 33 languages' recordings stay a few megabytes together.
+ */
+function lameArgs(language: RecordingLanguage): string[] {
+  return ['--quiet', '-m', 'm', '--resample', '16', '-b', language === LEARN_CODE ? '24' : '16'];
+}
 
 function speak(language: RecordingLanguage, text: string, target: string, scratch: string): void {
   const wav = join(scratch, 'word.wav');
   // The text goes in as one argument, never through a shell.
-  execFileSync('espeak-ng', ['-v', language, '-s', '140', '-w', wav, text]);
+  execFileSync('espeak-ng', ['-v', voiceOf(language), '-s', '140', '-w', wav, text]);
   mkdirSync(dirname(target), { recursive: true });
-  execFileSync('lame', [...LAME_ARGS, wav, target]);
+  execFileSync('lame', [...lameArgs(language), wav, target]);
+}
+
+/** The synthesizer reads a text it has no rules for through its English voice; such a word wants a spoken form. */
+function readThroughEnglish(language: RecordingLanguage, text: string): boolean {
+  if (language === 'en') return false;
+  const phonemes = execFileSync('espeak-ng', ['-q', '-x', '-v', voiceOf(language), text], { encoding: 'utf8' });
+  return phonemes.includes('(en)');
 }
 
 function main(): void {
@@ -35,6 +48,7 @@ function main(): void {
         const key = recordingKey(language, word.wid);
         const text = spokenText(word, language);
         if (manifest[key] === text) continue;
+        if (readThroughEnglish(language, text)) console.warn(`${key}: "${text}" is read (in part) as English`);
         speak(language, text, recordingFile(language, word.wid), scratch);
         manifest[key] = text;
         made++;

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LEARN_CODE, type BankWord, type NativeCode } from './words';
+import { spokenText } from './native-words';
+import type { BankWord, WordLanguage } from './words';
 
 /**
  * The sample recordings are spoken by a speech synthesizer once, on a developer's machine
@@ -12,7 +13,7 @@ import { LEARN_CODE, type BankWord, type NativeCode } from './words';
 export const RECORDINGS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'recordings');
 export const MANIFEST_FILE = join(RECORDINGS_DIR, 'manifest.json');
 
-export type RecordingLanguage = NativeCode | typeof LEARN_CODE;
+export type RecordingLanguage = WordLanguage;
 
 /** The manifest key of one recording. */
 export function recordingKey(language: RecordingLanguage, wid: number): string {
@@ -21,11 +22,6 @@ export function recordingKey(language: RecordingLanguage, wid: number): string {
 
 export function recordingFile(language: RecordingLanguage, wid: number): string {
   return join(RECORDINGS_DIR, language, `${wid}.mp3`);
-}
-
-/** The text a recording speaks: the word in that language. */
-export function spokenText(word: BankWord, language: RecordingLanguage): string {
-  return word[language];
 }
 
 export function readManifest(): Record<string, string> {
