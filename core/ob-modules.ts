@@ -13,6 +13,7 @@ import type { ObException } from './diagnostics/exception';
 import type { StatsLog } from './diagnostics/stats-log';
 import type { Permissions } from './permissions';
 import type { Analytics } from './analytics';
+import type { ContentsModule, FaqModule } from './content-types';
 
 export interface RatingData {
   image: string;
@@ -121,8 +122,8 @@ export interface ObModuleObjects {
   Badge?: unknown;
   links?: unknown;
   ImprovementIdea?: unknown;
-  FAQ?: unknown;
-  contents?: unknown;
+  FAQ?: FaqModule;
+  contents?: ContentsModule;
   sleep_learning?: SleepLearningModule;
   notifications?: NotificationsModule;
   reminders?: RemindersModule;

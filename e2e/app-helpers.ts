@@ -98,12 +98,17 @@ export interface DeviceOptions {
   seed?: Record<string, string>;
   /** The lessons' fixed waits and recordings sped up by the app's test setting (`lesson_speedup` in the address). */
   fastLessons?: boolean;
+  /** Another browser's user agent (an Android phone's, for what the app does only there). */
+  userAgent?: string;
+  /** Routes of this device alone (a held or failed reply), put in before the app's first request. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A fresh device (its own storage and file system) of the given size, at `path` of the local server. */
 export async function openDevice(size: Size = PHONE, options: DeviceOptions = {}): Promise<Device> {
-  const context = await (await browser()).newContext({ viewport: size, locale: 'en-US' });
+  const context = await (await browser()).newContext({ viewport: size, locale: 'en-US', ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
   await context.addInitScript(installWatchers, options.seed ?? {});
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

@@ -21,6 +21,7 @@ import { installNotificationsAndReminders, installSleepLearning } from '../sleep
 import { startShell } from './app-shell';
 import { installAccounts } from './accounts';
 import { installRating } from './rating';
+import { installContent } from './content';
 
 setBridge(createWebBridge({ socialSignInPage: settings().provider_sign_in_page, playbackRate: settings().lesson_speedup }));
 startCore();
@@ -46,6 +47,7 @@ installSleepLearning();
 installNotificationsAndReminders();
 installAccounts();
 installRating();
+installContent();
 
 const shell = startShell();
 

@@ -5,6 +5,7 @@
 import { OB } from '../core/ob';
 import { obModule } from '../core/ob-module';
 import type { ConnectionGuard } from '../core/connection-guard';
+import type { ContentsModule, FaqModule } from '../core/content-types';
 
 export function guard(): ConnectionGuard | null {
   const value = OB.connection_guard as ConnectionGuard | undefined;
@@ -26,10 +27,6 @@ export interface BadgeModule {
   init?(): void;
 }
 
-export interface FaqModule {
-  get?(language: string): void;
-}
-
 export interface GdprModule {
   init?(): void;
 }
@@ -42,8 +39,12 @@ export function badges(): BadgeModule | null {
   return (OB.Badge as BadgeModule | undefined) ?? null;
 }
 
-export function faq(): FaqModule | null {
-  return (OB.FAQ as FaqModule | undefined) ?? null;
+export function faq(): FaqModule {
+  return obModule('FAQ');
+}
+
+export function contents(): ContentsModule {
+  return obModule('contents');
 }
 
 export function gdpr(): GdprModule | null {

@@ -21,6 +21,7 @@ import {
 import { onOpenTutorialBtnClick } from './screens/tutorial';
 import { onHighScoresBeforeShow, onHighScoresTabClick } from './screens/high-scores';
 import { trackVisits } from './screens/visits';
+import { onFAQBeforeShow } from './screens/faq';
 import {
   onChangeToLoginClick,
   onEmailOpenClick,
@@ -244,7 +245,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   tap('reminders_save_button', onRemindersSaveClick);
   on(document.getElementById('reminder_periodicity'), 'change', onReminderSwitchChange);
   bindReportAWord();
-  keep(ui.on('faq_page', 'beforeshow', seam.onFAQBeforeShow));
+  keep(ui.on('faq_page', 'beforeshow', onFAQBeforeShow));
   keep(ui.on('achievements_page', 'beforeshow', seam.onAchievementsBeforeShow));
   tap('profile_consent_entry', prevented(() => openGDPRDialog()));
   tap('profile_delete_entry', openDeleteUserDialog);

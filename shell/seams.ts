@@ -11,8 +11,6 @@ const nothing = (): void => undefined;
 export const moduleSeams = {
   /** Badges and achievements: fetch the learner's badges, announce won ones. */
   Badge: { init: nothing, show_popups_or_not: nothing },
-  /** Questions and answers: fill the cache of the native language. */
-  FAQ: { get: nothing },
 } as const;
 
 export type ModuleSeamName = keyof typeof moduleSeams;
@@ -53,8 +51,6 @@ export const screenSeams = {
   onReportClick: nothing,
   onCloseFlagPopupClick: nothing,
   onOpenSuggestionChange: nothing,
-  // Questions and answers.
-  onFAQBeforeShow: nothing,
   // Badges and achievements.
   onAchievementsBeforeShow: nothing,
 };

@@ -10,6 +10,7 @@ import { app, detectPlatform, getWritingDirection } from '../core/globals';
 import { bridge } from '../core/device';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../core/messages';
 import { CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
+import { isLanguageCode } from '../core/languages';
 import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
 import { bindExclusive, listen, type Unbind } from '../ui';
@@ -143,7 +144,7 @@ function whenReady(): void {
   const direction = getWritingDirection();
   for (const page of Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'))) page.setAttribute('direction', direction);
   bindNightMode();
-  faq()?.get?.(OB.select_native);
+  if (isLanguageCode(OB.select_native)) faq().get(OB.select_native);
   void OB.analytics?.init();
   gdpr()?.init?.();
   OB.permissions?.init();

@@ -25,6 +25,7 @@ import { installPack } from '../tests/support/packs';
 import { startShell, type ShellStart } from './app-shell';
 import { installAccounts } from './accounts';
 import { installRating } from './rating';
+import { installContent } from './content';
 import { resetSignIn } from './accounts/sign-in';
 import { resetSessionEnd } from './accounts/session-end';
 import { resetStartup } from './startup';
@@ -118,6 +119,7 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   installNotificationsAndReminders();
   installAccounts();
   installRating();
+  installContent();
   resetSignIn();
   resetSessionEnd();
   pageHistory.clear();

@@ -7,7 +7,8 @@ import { learningPlanActions } from './learning-plan';
 import { progressActions } from './progress';
 import { statsActions } from './stats';
 import { userActions } from './user-actions';
+import { faqActions } from '../content/faq';
 import type { ActionModule } from './registry';
 
 /** Every module that serves actions of the JSON API ("/orbinel/api/" + action). */
-export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions];
+export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions, faqActions];

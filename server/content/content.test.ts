@@ -38,3 +38,25 @@ describe('get_high_scores', () => {
     expect(reply.body).toMatchObject({ error: 400, field });
   });
 });
+
+describe('faq', () => {
+  const api = (action: string, fields: FormFields) => test.post(`orbinel/api/${action}`, fields);
+
+  it.each([
+    ['en', 'Getting started'],
+    ['de', 'Erste Schritte'],
+    ['fr', 'Getting started'],
+  ])('answers blocks for %s, one keyed 42 with questions and answers', async (native, firstTitle) => {
+    const { status, body } = await api('faq', { native, native_lng: native, learn_lng: 'el', reg_id: -1 });
+    expect(status).toBe(200);
+    const blocks = Object.entries(body.faq) as Array<[string, { title: string; children: Record<string, unknown> }]>;
+    expect(blocks[0][1].title).toBe(firstTitle);
+    expect(Object.values(body.faq['42'].children)).toContainEqual({ question: expect.any(String), answer: expect.any(String) });
+  });
+
+  it.each([['no language', {}], ['an unknown language', { native: 'qq' }], ['a list for a language', { native: ['en'] }]])('refuses %s with 400', async (_case, fields) => {
+    const reply = await api('faq', fields as FormFields);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ field: 'native' });
+  });
+});

@@ -1,0 +1,7 @@
+/** The reading matter's modules: questions and answers, radio and news lists (the screens are bound by the page). */
+import { OB } from '../../core/ob';
+import { createFaq } from './faq';
+
+export function installContent(): void {
+  OB.FAQ = createFaq();
+}
