@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { baseUrl, browser } from './support/browser';
 
 export const PHONE = { width: 390, height: 844 } as const;
@@ -274,9 +275,9 @@ export async function playQuiz(page: Page, shots: boolean): Promise<number> {
     try {
       await answerSlide(page, slide, answered > 0);
     } catch (error) {
-      await page.screenshot({ path: '/tmp/explore/fail.png' });
-      console.log(await page.evaluate((k) => document.getElementById(`item_${k}`)?.outerHTML.slice(0, 3000), slide.k));
-      throw error;
+      const file = await failureScreenshot(page, `quiz-slide-${slide.k}`);
+      const markup = await page.evaluate((k) => document.getElementById(`item_${k}`)?.outerHTML.slice(0, 3000), slide.k);
+      throw new Error(`${(error as Error).message}\nThe slide (screenshot ${file}): ${markup}`, { cause: error });
     }
     answered += 1;
     await continueQuiz(page, slide);
@@ -292,6 +293,21 @@ export async function isShown(page: Page, selector: string): Promise<boolean> {
     }
     return true;
   }, selector);
+}
+
+/** A file name part of the running test's name: its words joined by hyphens. */
+function testFileName(): string {
+  const name = expect.getState().currentTestName ?? 'outside-a-test';
+  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 120);
+}
+
+/** The screen at a failure, under .test-results/screenshots/failures/, named after the test and what failed. */
+export async function failureScreenshot(page: Page, what: string): Promise<string> {
+  const dir = join(SHOTS, 'failures');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${testFileName()}--${what}.png`);
+  await page.screenshot({ path: file });
+  return file;
 }
 
 /** A screenshot under .test-results/screenshots/, named by what it shows and the window's size. */
