@@ -17,12 +17,13 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { pageDocumentBody } from '../tests/support/page-document';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LESSONS = 100;
 const ANSWERS = 60;
 
-const PAGE_SCRIPT = (repo: string) => `
+const PAGE_SCRIPT = (repo: string, pageBody: string) => `
 import { createWebBridge, setBridge } from '${repo}/platform';
 import { startCore } from '${repo}/core/core';
 import { OB, learn_modes, response_modes } from '${repo}/core/ob';
@@ -37,7 +38,9 @@ import { CreateWordList } from '${repo}/rounds/lesson';
 import { BuildSlides } from '${repo}/rounds/slides';
 import { DestroySlides } from '${repo}/rounds/cycle';
 import { composeLesson } from '${repo}/rounds/selection';
-import { GAME_PAGE, LITERALS, makeCourse } from '${repo}/rounds/fixtures';
+import { LITERALS, makeCourse } from '${repo}/rounds/fixtures';
+
+const PAGE_BODY = ${JSON.stringify(pageBody)};
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const time = (run) => { const started = performance.now(); run(); return performance.now() - started; };
@@ -69,7 +72,7 @@ window.runLessonBench = (lessons) => {
   OB.options.rmode = response_modes.random;
   OB.options.lmode = learn_modes.alternate;
   OB.options.mslen = 28;
-  document.body.innerHTML = GAME_PAGE;
+  document.body.innerHTML = PAGE_BODY;
   const course = makeCourse(5000);
   publishCourse({ ob_course: course, lng_letters: 'αβγδεζηθικλμνξοπρστυφχψω'.split(''), course_index: 'el.7.en.0',
     app_learn_name: '', course_name: '', file_md5s: null });
@@ -189,7 +192,7 @@ export default async function lessonBenchmarks(): Promise<void> {
     return;
   }
   const work = mkdtempSync(join(tmpdir(), 'orbinel-bench-lesson-'));
-  writeFileSync(join(work, 'entry.ts'), PAGE_SCRIPT(REPO));
+  writeFileSync(join(work, 'entry.ts'), PAGE_SCRIPT(REPO, pageDocumentBody()));
   await build({ entryPoints: [join(work, 'entry.ts')], bundle: true, format: 'esm', outfile: join(work, 'page.js'), target: 'es2022', loader: { '.css': 'empty' }, logLevel: 'error' });
   const { server, url } = await serve(work);
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });

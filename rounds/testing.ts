@@ -1,7 +1,6 @@
 /**
- * Shared set-up of the lesson tests: a memory device, the core, a course published as the open one, the game
- * screen's markup as the page document has it, a few texts, and recording modules that stand in for the change
- * log and the research log.
+ * Shared set-up of the lesson tests: a memory device, the core, a course published as the open one, the real page
+ * document, a few texts, and recording modules that stand in for the change log and the research log.
  */
 import { vi } from 'vitest';
 import type { CourseWord } from '../catalog/course-file';
@@ -17,9 +16,10 @@ import { recordingPath } from './media';
 import { useGameScreenHooks } from './seams';
 import { resetMultipleChoiceLimit } from './slides';
 import type { CourseProgressRecord } from './record';
-import { COURSE_CODE, GAME_PAGE, LITERALS, makeCourse } from './fixtures';
+import { pageDocumentBody } from '../tests/support/page-document';
+import { COURSE_CODE, LITERALS, makeCourse } from './fixtures';
 
-export { COURSE_CODE, GAME_PAGE, LITERALS, makeCourse, makeWord, type WordSpec } from './fixtures';
+export { COURSE_CODE, LITERALS, makeCourse, makeWord, type WordSpec } from './fixtures';
 
 
 export interface LessonTestSet {
@@ -48,7 +48,7 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
   OB.select_course = 7;
   OB.select_unit = 0;
   replaceLoadedPack({ literals: { ...LITERALS }, days: {}, month_abbr: {}, course_list: [] });
-  document.body.innerHTML = GAME_PAGE;
+  document.body.innerHTML = pageDocumentBody();
   const course = options.course ?? makeCourse(40);
   clearCurrentCourse();
   publishCourse({

@@ -3,8 +3,6 @@
  * lower modules attached as the composition root attaches them, a recording stand-in for the server client, and
  * the shell started on the first page.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { startCore } from '../core/core';
 import { OB } from '../core/ob';
@@ -31,14 +29,9 @@ import { resetSessionEnd } from './accounts/session-end';
 import { resetStartup } from './startup';
 import { pageHistory } from './navigation';
 
-const root = join(__dirname, '..');
+import { pageDocumentBody } from '../tests/support/page-document';
 
-/** The page document's body, without its script. */
-export function pageDocumentBody(): string {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
-}
+export { pageDocumentBody };
 
 export interface RecordedCall {
   action: string;
