@@ -16,11 +16,14 @@ import { recordingPath } from './media';
 import { useGameScreenHooks } from './seams';
 import { resetMultipleChoiceLimit } from './slides';
 import type { CourseProgressRecord } from './record';
-import { pageDocumentBody } from '../tests/support/page-document';
+import { pageDocumentParts } from '../tests/support/page-document';
 import { COURSE_CODE, LITERALS, makeCourse } from './fixtures';
 
 export { COURSE_CODE, LITERALS, makeCourse, makeWord, type WordSpec } from './fixtures';
 
+
+/** What of the page document the lessons touch: the hidden page values, the game screen, the level-up popup and the options' slider. */
+const LESSON_PAGE_PARTS = ['hidden_values', 'popup_level_up', 'ob_page', 'options_page'];
 
 export interface LessonTestSet {
   device: TestDevice;
@@ -48,7 +51,7 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
   OB.select_course = 7;
   OB.select_unit = 0;
   replaceLoadedPack({ literals: { ...LITERALS }, days: {}, month_abbr: {}, course_list: [] });
-  document.body.innerHTML = pageDocumentBody();
+  document.body.innerHTML = pageDocumentParts(LESSON_PAGE_PARTS);
   const course = options.course ?? makeCourse(40);
   clearCurrentCourse();
   publishCourse({
