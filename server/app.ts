@@ -86,7 +86,8 @@ export interface Services {
   fallbackHost: () => string;
 }
 
-function registryOf(modules: ActionModule[]): ActionRegistry {
+/** The actions of one endpoint: what its modules register. */
+export function registryOf(modules: ActionModule[]): ActionRegistry {
   const registry = new ActionRegistry();
   for (const install of modules) install(registry);
   return registry;
