@@ -29,12 +29,19 @@ interface Outcome {
   failures: DownloadError[];
 }
 
-async function install(courseId: number, options: { own?: boolean; update?: boolean } = {}): Promise<Outcome> {
+/** Starts an install and waits until `done` (by default: until it has ended in one of its two callbacks). */
+async function install(
+  courseId: number,
+  options: { own?: boolean; update?: boolean; done?: (outcome: Outcome) => boolean } = {},
+): Promise<Outcome> {
   const outcome: Outcome = { ready: [], failures: [] };
   download_course_if_needed_and_start(courseId, 0, (course) => outcome.ready.push(course), (failure) => outcome.failures.push(failure), options.own ?? false, {
     update: options.update,
   });
-  await settle();
+  // The checksums and archives take real time on a busy machine: poll, never a fixed wait.
+  const done = options.done ?? ((seen: Outcome) => seen.ready.length + seen.failures.length > 0);
+  await vi.waitFor(() => expect(done(outcome)).toBe(true), { timeout: 5000, interval: 2 });
+  await settle(2);
   return outcome;
 }
 
@@ -244,10 +251,11 @@ describe('an interrupted install', () => {
     device.serve(SERVERS.ob, course);
     // The pictures never arrive: the app is closed while they download.
     device.controls.download.serve(`${SERVERS.ob}app/courses/3/images-en.zip`, { bytes: course.files['images-en.zip'], delayMs: 60_000 });
-    const first = await install(3);
+    const audios = () => device.listCourse(3).filter((path) => path.startsWith('3/audios-'));
+    const first = await install(3, { done: () => audios().length === 2 });
     expect(first).toEqual({ ready: [], failures: [] });
     await expect(Downloadable.file_exists('3/course.el.3.en.0.js')).rejects.toBeDefined();
-    expect(device.listCourse(3).filter((path) => path.startsWith('3/audios-'))).toEqual(['3/audios-el.zip', '3/audios-en.zip']);
+    expect(audios()).toEqual(['3/audios-el.zip', '3/audios-en.zip']);
 
     device.serve(SERVERS.ob, course);
     const second = await install(3);

@@ -187,16 +187,17 @@ function logFailure(failure: DownloadError): void {
 }
 
 /** The course error popup: the failure is logged by its kind and the learner told which course is not available. */
-export function throw_course_error_popup(failure: DownloadError): void {
+export function throw_course_error_popup(failure: DownloadError, after?: () => void): void {
   HideLoadingScreen();
   const text = literal('error_course_not_available');
   if (text === '') {
     ShowError();
+    after?.();
     return;
   }
   const name = catalogueCourseName(failedCourseId(failure));
   logFailure(failure);
-  showPopupError(replaceToken(text, '<COURSE_NAME&&>', `<b>${escapeText(name)}</b>`), { ok: () => undefined }, { parsed: true });
+  showPopupError(replaceToken(text, '<COURSE_NAME&&>', `<b>${escapeText(name)}</b>`), { ok: after ?? (() => undefined) }, { parsed: true });
 }
 
 /** The opener's ok: the installed course becomes the open course, and the game screen follows. */

@@ -6,7 +6,7 @@ import { useScreens } from '../core/screens-host';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { LoadingOverlay, Screens } from '../ui';
 import { currentCourse } from './current-course';
-import { click_on_course_item, click_on_own_course_item, open_course_item, sizeText } from './opening';
+import { click_on_course_item, click_on_own_course_item, isOpeningUnderWay, open_course_item, open_own_course_item, sizeText } from './opening';
 import { SERVERS, buildCourse, settle, testWords, useCatalogDevice, type CatalogDevice } from './testing';
 
 const TEXTS = {
@@ -55,8 +55,10 @@ function tapOn(id: string, own = false): void {
   (own ? click_on_own_course_item : click_on_course_item)({ currentTarget: entry });
 }
 
+/** Waits until the opening under way has ended, and says which course it opened. */
 async function openedCourses(): Promise<string[]> {
-  await settle();
+  await vi.waitFor(() => expect(isOpeningUnderWay()).toBe(false), { timeout: 5000, interval: 2 });
+  await settle(2);
   return changeToGame.mock.calls.length > 0 ? [app.course_index] : [];
 }
 
@@ -164,6 +166,23 @@ describe('an installed course', () => {
     expect(device.api.called('course.version')[0].params).toEqual({ course_id: 3, unit_id: 0 });
   });
 
+  it('opens as installed after the error popup of an update that keeps failing, and tries the update again next time', async () => {
+    device.api.reply('course.version', { ok: { course_date: '2999-01-01T00:00:00Z' } });
+    device.serve(SERVERS.ob, buildCourse(3, testWords([5])), { 'course-el-3-en-0.js': { status: 500 } });
+    tapOn('catalogue_entry');
+    await vi.waitFor(() => expect(screens.openPopupId()).toBe('popup_generic_error'), { interval: 2 });
+    expect(document.querySelector('#popup_generic_error .message')!.textContent).toBe('The Three course is not available.');
+    expect(changeToGame).not.toHaveBeenCalled();
+    document.getElementById('pg_yes')!.click();
+    expect(await openedCourses()).toEqual(['el.3.en.0']);
+    expect(currentCourse().ob_course.map((word) => word.wid)).toEqual([1, 2]);
+    const tried = device.controls.download.downloads.length;
+    changeToGame.mockClear();
+    tapOn('catalogue_entry');
+    await vi.waitFor(() => expect(screens.openPopupId()).toBe('popup_generic_error'), { interval: 2 });
+    expect(device.controls.download.downloads.length).toBeGreaterThan(tried);
+  });
+
   it.each([
     ['the learner declines the mobile download', () => device.controls.network.setConnectionType('3g'), () => document.getElementById('pc_no')!.click()],
     ['there is not enough space', () => (device.controls.files.freeBytes = 10), () => undefined],
@@ -247,6 +266,81 @@ it('reads the course file straight from the file server in the test mode, withou
   expect(fetched).toEqual([`${SERVERS.ob}app/courses/3/course-el-3-en-0.js`]);
   expect(currentCourse().ob_course.map((word) => word.wid)).toEqual([21]);
   expect(device.controls.download.downloads).toEqual([]);
+});
+
+describe('one opening at a time', () => {
+  const courseFiles = () => device.controls.download.downloads.filter((d) => d.url.endsWith('.js'));
+
+  it.each([
+    ['the same course', 'catalogue_entry', false],
+    ['an own list', 'own_entry', true],
+  ])('ignores a tap on %s while an install runs, and opens the first one once', async (_case, id, own) => {
+    const course = buildCourse(3);
+    device.serve(SERVERS.ob, course);
+    device.serve(SERVERS.own, course);
+    const images = `${SERVERS.ob}app/courses/3/images-en.zip`;
+    device.controls.download.serve(images, { bytes: course.files['images-en.zip'], delayMs: 1000 });
+    tapOn('catalogue_entry');
+    await vi.waitFor(() => expect(device.controls.download.downloads.some((d) => d.url === images)).toBe(true), { interval: 2 });
+    tapOn(id, own);
+    device.controls.clock.advance(1000);
+    expect(await openedCourses()).toEqual(['el.3.en.0']);
+    expect(changeToGame).toHaveBeenCalledTimes(1);
+    expect(courseFiles()).toHaveLength(1);
+    expect(OB.is_own_course).toBe(false);
+  });
+
+  it('ignores a tap while the server progress is asked, and takes the next tap once it has opened', async () => {
+    device.serve(SERVERS.ob, buildCourse(3));
+    OB.user = { login: true, reg_id: 7 };
+    OB.courses['el.3.en.0'] = { last_date: '2-2-2026' };
+    device.api.reply('progress.get', { hold: true });
+    tapOn('catalogue_entry');
+    tapOn('catalogue_entry');
+    expect(device.api.called('progress.get')).toHaveLength(1);
+    device.api.called('progress.get')[0].answer({ ok: { is_up_to_date: true } });
+    expect(await openedCourses()).toEqual(['el.3.en.0']);
+    tapOn('catalogue_entry');
+    expect(device.api.called('progress.get')).toHaveLength(2);
+  });
+
+  it('drops an opening whose learner logged out while it waited, and lets the next one through', async () => {
+    device.serve(SERVERS.ob, buildCourse(3));
+    OB.user = { login: true, reg_id: 7 };
+    OB.courses['el.3.en.0'] = { last_date: '2-2-2026' };
+    device.api.reply('progress.get', { hold: true });
+    tapOn('catalogue_entry');
+    OB.emptySession();
+    // The guest after the wipe chooses a language again, and has seen the plan screen.
+    OB.select_native = 'en';
+    OB.flags.lp_saved = 'true';
+    device.api.called('progress.get')[0].answer({ ok: { progress: { stacks: [[]] } } });
+    expect(await openedCourses()).toEqual([]);
+    tapOn('catalogue_entry');
+    expect(await openedCourses()).toEqual(['el.3.en.0']);
+  });
+});
+
+describe('the start-up autoplay of an own list', () => {
+  beforeEach(async () => {
+    device.serve(SERVERS.own, buildCourse(3, testWords([1])));
+    tapOn('own_entry', true);
+    await openedCourses();
+    changeToGame.mockClear();
+    device.controls.download.downloads.length = 0;
+  });
+
+  it.each([
+    ['current', '2000-01-01T00:00:00Z', 0],
+    ['older than the server\'s', '2999-01-01T00:00:00Z', 4],
+  ])('opens the installed files when they are %s, and downloads only an update', async (_case, date, downloads) => {
+    device.api.reply('course.version', { ok: { course_date: date } });
+    app.autoloading_course = true;
+    open_own_course_item();
+    expect(await openedCourses()).toEqual(['el.3.en.0']);
+    expect(device.controls.download.downloads).toHaveLength(downloads);
+    expect(device.controls.download.downloads.every((d) => d.url.startsWith(SERVERS.own))).toBe(true);
+  });
 });
 
 describe('size texts', () => {

@@ -7,6 +7,7 @@
 import { bridge } from '../core/device';
 import { CheckConnection } from '../core/connection-guard';
 import { courses_path, findAndPreparePath } from '../core/folders';
+import { isCurrentGeneration, takeGeneration, type GenerationToken } from '../core/generation';
 import { app } from '../core/globals';
 import { HideLoadingScreen, ShowError, ShowLoadingBar, ShowLoadingScreen, ShowResumeScreen } from '../core/messages';
 import { OB } from '../core/ob';
@@ -17,9 +18,9 @@ import { replaceToken } from '../core/texts/tokens';
 import { setCourseIndex } from '../core/utils';
 import { bindExclusive } from '../ui';
 import { Course } from './course';
-import { deviceCourseFile, parseCourseFile, serverCourseFile, wholeNumberId } from './course-file';
+import { deviceCourseFile, parseCourseFile, serverCourseFile, wholeNumberId, type ParsedCourse } from './course-file';
 import { publishCourse } from './current-course';
-import { Downloadable, testModeCourseUrl } from './downloadable';
+import { Downloadable, testModeCourseUrl, type DownloadError } from './downloadable';
 import { download_course_if_needed_and_start, on_download_completed, throw_course_error_popup } from './install';
 import { download_course_progress } from './progress';
 import { isCompleteProgressRecord } from './progress-record';
@@ -68,6 +69,57 @@ function readEntry(target: EventTarget | null): TappedEntry | null {
   return { course, unit: wholeNumberOf(el.getAttribute('unit')), size: wholeNumberOf(el.getAttribute('size')) };
 }
 
+// ------------------------------------------------------------------------------------------------------------
+// The opening gate: one opening at a time, from the tap to the game screen, a popup or an error. A tap while one
+// runs is ignored, so two installs never run side by side and the download bar keeps showing the one under way.
+
+/** How an opening ended: the game screen, an error shown to the learner, or the learner's no. */
+export type OpeningOutcome = 'opened' | 'failed' | 'cancelled';
+export type OpeningCompletion = (outcome: OpeningOutcome) => void;
+
+interface OpeningTicket {
+  readonly generation: GenerationToken;
+  readonly completion?: OpeningCompletion;
+}
+
+let underWay: OpeningTicket | null = null;
+
+/** Whether an opening is under way; one made for a learner or language that is gone no longer counts. */
+export function isOpeningUnderWay(): boolean {
+  if (underWay !== null && !isCurrentGeneration(underWay.generation)) underWay = null;
+  return underWay !== null;
+}
+
+/** Starts an opening unless one is under way; false when the caller must do nothing. */
+function beginOpening(completion?: OpeningCompletion): boolean {
+  if (isOpeningUnderWay()) return false;
+  underWay = { generation: takeGeneration(), completion };
+  return true;
+}
+
+function endOpening(outcome: OpeningOutcome): void {
+  const ended = underWay;
+  if (ended === null) return;
+  underWay = null;
+  if (isCurrentGeneration(ended.generation)) ended.completion?.(outcome);
+}
+
+/**
+ * `step`, bound to the opening under way now: it does nothing once that opening has ended, or once its learner
+ * or language has changed (a late reply must not open a course for someone else).
+ */
+function whileOpening<Args extends unknown[]>(step: (...args: Args) => void): (...args: Args) => void {
+  const ticket = underWay;
+  return (...args: Args) => {
+    if (ticket !== null && ticket === underWay && isCurrentGeneration(ticket.generation)) step(...args);
+  };
+}
+
+/** For the tests, whose devices are made anew for every case. */
+export function resetOpening(): void {
+  underWay = null;
+}
+
 function askPermissions(granted: () => void, refused: () => void): void {
   const asked = permissions();
   const phone = () => (asked?.phoneState ? asked.phoneState(granted, refused) : granted());
@@ -77,18 +129,18 @@ function askPermissions(granted: () => void, refused: () => void): void {
 
 function tap(event: Event | { currentTarget: EventTarget | null }, own: boolean): void {
   const entry = readEntry(event.currentTarget);
-  if (!entry) return;
+  if (!entry || !beginOpening()) return;
   askPermissions(
-    () => {
+    whileOpening(() => {
       OB.select_course = entry.course;
       OB.select_unit = entry.unit;
       OB.select_size = entry.size;
       OB.is_own_course = own;
       app.autoloading_course = false;
-      if (own) open_own_course_item();
-      else open_course_item();
-    },
+      openSelection(own);
+    }),
     () => {
+      endOpening('cancelled');
       const dialogs = bridge().dialogs;
       if (own) void dialogs.alert(OWN_LIST_PERMISSION_TEXT);
       else void dialogs.alert(literal('perm_rejected_text'), literal('perm_rejected_title'), literal('perm_ok'));
@@ -104,12 +156,12 @@ export function click_on_own_course_item(event: Event | { currentTarget: EventTa
   tap(event, true);
 }
 
-export function open_course_item(): void {
-  openSelection(false);
+export function open_course_item(completion?: OpeningCompletion): void {
+  if (beginOpening(completion)) openSelection(false);
 }
 
-export function open_own_course_item(): void {
-  openSelection(true);
+export function open_own_course_item(completion?: OpeningCompletion): void {
+  if (beginOpening(completion)) openSelection(true);
 }
 
 function showLearningPlanFirst(): void {
@@ -130,6 +182,8 @@ function showLearningPlanFirst(): void {
 function openSelection(own: boolean): void {
   OB.saveGameSettings();
   if (!OB.flags.lp_saved) {
+    // The plan screen's forward button opens the course anew.
+    endOpening('cancelled');
     showLearningPlanFirst();
     return;
   }
@@ -139,12 +193,15 @@ function openSelection(own: boolean): void {
     retakeAndLoad(code);
     return;
   }
-  LoadCourse(OB.select_course, OB.select_unit, OB.select_size);
+  loadCourse(OB.select_course, OB.select_unit, OB.select_size);
 }
 
 /** A finished catalogue course starts again from the server's fresh record; it does not open without one. */
 function retakeAndLoad(code: string): void {
-  const notConnected = () => ShowError({ msg: literal('not_connected_general') });
+  const notConnected = whileOpening(() => {
+    endOpening('failed');
+    ShowError({ msg: literal('not_connected_general') });
+  });
   const client = api();
   if (!client) {
     notConnected();
@@ -153,13 +210,13 @@ function retakeAndLoad(code: string): void {
   client.call(
     'progress.retake',
     { course_id: OB.select_course, unit_id: OB.select_unit },
-    (reply) => {
+    whileOpening((reply: Record<string, unknown> | null | undefined) => {
       if (isCompleteProgressRecord(reply?.progress)) {
         OB.courses[code] = reply.progress;
         OB.storeCourses(OB.courses);
       }
-      LoadCourse(OB.select_course, OB.select_unit, OB.select_size);
-    },
+      loadCourse(OB.select_course, OB.select_unit, OB.select_size);
+    }),
     notConnected,
     () => {
       notConnected();
@@ -174,9 +231,19 @@ function showLoadingOverlay(): void {
   else ShowLoadingScreen(literal('loading'));
 }
 
-export function LoadCourse(numCourse: number | string, numUnit: number | string, sizeCourse: number | string): void {
+export function LoadCourse(
+  numCourse: number | string,
+  numUnit: number | string,
+  sizeCourse: number | string,
+  completion?: OpeningCompletion,
+): void {
+  if (beginOpening(completion)) loadCourse(numCourse, numUnit, sizeCourse);
+}
+
+function loadCourse(numCourse: number | string, numUnit: number | string, sizeCourse: number | string): void {
   const course = wholeNumberId(typeof numCourse === 'string' ? numCourse.trim() : numCourse);
   if (course === null || course === 0) {
+    endOpening('failed');
     ShowError();
     return;
   }
@@ -187,8 +254,14 @@ export function LoadCourse(numCourse: number | string, numUnit: number | string,
   if (OB.user && Object.keys(OB.courses).length > 0 && isPlainRecord(record)) {
     showLoadingOverlay();
     const lastDate = typeof record.last_date === 'string' ? record.last_date : '';
-    download_course_progress(OB.user.reg_id, OB.select_native, OB.select_learn, course, unit, lastDate, () =>
-      set_up_everything_for_course(course, unit, size),
+    download_course_progress(
+      OB.user.reg_id,
+      OB.select_native,
+      OB.select_learn,
+      course,
+      unit,
+      lastDate,
+      whileOpening(() => set_up_everything_for_course(course, unit, size)),
     );
     return;
   }
@@ -223,7 +296,8 @@ export function set_up_everything_for_course(numCourse: number, numUnit: number,
     return;
   }
   const goOn = () => {
-    if (opening.own) Descarga(opening, true);
+    // A tapped own list is fetched afresh; the start-up autoplay opens the installed one when it is current.
+    if (opening.own && !app.autoloading_course) Descarga(opening, true);
     else check_course_file_is_on_drive(opening);
   };
   if (OB.course_path_entry) {
@@ -231,10 +305,14 @@ export function set_up_everything_for_course(numCourse: number, numUnit: number,
     return;
   }
   diagnostics()?.record_indicator?.(`OB.course_path_entry doesn't exist at LoadCourse. Ready fired: ${app.is_ready_fired}`);
-  findAndPreparePath(() => {
-    app.is_ready_fired = true;
-    goOn();
-  });
+  findAndPreparePath(
+    whileOpening(() => {
+      app.is_ready_fired = true;
+      goOn();
+    }),
+    // Preparing the folder has said what went wrong.
+    whileOpening(() => endOpening('failed')),
+  );
 }
 
 /** The off-the-phone test mode: the course file straight from a file server, no archives. */
@@ -243,15 +321,54 @@ function openInTestMode(opening: OpeningCourse): void {
   const expected = app.course_index;
   void fetch(testModeCourseUrl(opening.own, opening.serverName))
     .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))))
-    .then((text) => {
-      publishCourse(parseCourseFile(text, expected));
-      workflow()?.changeToGame?.();
-    })
-    .catch((error: unknown) => console.error('The course file could not be fetched:', error));
+    .then(
+      whileOpening((text: string) => {
+        publishCourse(parseCourseFile(text, expected));
+        workflow()?.changeToGame?.();
+        endOpening('opened');
+      }),
+    )
+    .catch(
+      whileOpening((error: unknown) => {
+        console.error('The course file could not be fetched:', error);
+        endOpening('failed');
+      }),
+    );
 }
 
 function startInstall(opening: OpeningCourse, update: boolean): void {
-  download_course_if_needed_and_start(opening.course, opening.unit, on_download_completed, throw_course_error_popup, opening.own, { update });
+  const opened = whileOpening((course: ParsedCourse) => {
+    on_download_completed(course);
+    endOpening('opened');
+  });
+  // An install reports each file that fails; the learner hears of the first.
+  let reported = false;
+  const failed = whileOpening((failure: DownloadError) => {
+    if (reported) return;
+    reported = true;
+    if (update) {
+      afterFailedUpdate(opening, failure);
+      return;
+    }
+    endOpening('failed');
+    throw_course_error_popup(failure);
+  });
+  download_course_if_needed_and_start(opening.course, opening.unit, opened, failed, opening.own, { update });
+}
+
+/**
+ * An update that fails keeps the installed files; after its error popup the installed version opens, so a file
+ * server that keeps failing cannot lock a playable course. The next opening tries the update again.
+ */
+function afterFailedUpdate(opening: OpeningCourse, failure: DownloadError): void {
+  const openAsInstalled = whileOpening(() => {
+    // An update that had begun unpacking has taken the old files with it.
+    Downloadable.file_exists(opening.deviceName).then(
+      whileOpening(() => openInstalled(opening)),
+      whileOpening(() => endOpening('failed')),
+    );
+  });
+  throw_course_error_popup(failure, openAsInstalled);
 }
 
 function openInstalled(opening: OpeningCourse): void {
@@ -265,22 +382,24 @@ function openInstalled(opening: OpeningCourse): void {
  */
 export function check_course_file_is_on_drive(opening: OpeningCourse): void {
   Downloadable.file_exists(opening.deviceName).then(
-    () => {
-      new Course(opening.course, opening.unit).get_version((date) => {
-        const serverTime = date === '' ? NaN : Date.parse(date);
-        if (Number.isNaN(serverTime)) {
-          openInstalled(opening);
-          return;
-        }
-        bridge()
-          .files.lastModified(courses_path(true) + opening.deviceName)
-          .then(
-            (modified) => (serverTime > modified.getTime() ? Descarga(opening, true) : openInstalled(opening)),
-            () => openInstalled(opening),
-          );
-      });
-    },
-    () => Descarga(opening, false),
+    whileOpening(() => {
+      new Course(opening.course, opening.unit).get_version(
+        whileOpening((date: string) => {
+          const serverTime = date === '' ? NaN : Date.parse(date);
+          if (Number.isNaN(serverTime)) {
+            openInstalled(opening);
+            return;
+          }
+          bridge()
+            .files.lastModified(courses_path(true) + opening.deviceName)
+            .then(
+              whileOpening((modified: Date) => (serverTime > modified.getTime() ? Descarga(opening, true) : openInstalled(opening))),
+              whileOpening(() => openInstalled(opening)),
+            );
+        }),
+      );
+    }),
+    whileOpening(() => Descarga(opening, false)),
   );
 }
 
@@ -324,11 +443,15 @@ function askBeforeCostlyDownload(opening: OpeningCourse, update: boolean): void 
   const popupId = onPlan ? 'lp_popup_connection' : 'popup_connection';
   const prefix = onPlan ? 'lp_pc' : 'pc';
   fillPopupText(popupId, replaceToken(literal('popup_con_text'), '-&&S-', sizeMarkup(opening.size)));
-  bindClose(`${prefix}_yes`, popupId, () => {
-    ShowLoadingBar();
-    startInstall(opening, update);
-  });
-  bindClose(`${prefix}_no`, popupId);
+  bindClose(
+    `${prefix}_yes`,
+    popupId,
+    whileOpening(() => {
+      ShowLoadingBar();
+      startInstall(opening, update);
+    }),
+  );
+  bindClose(`${prefix}_no`, popupId, whileOpening(() => endOpening('cancelled')));
   screens()?.openPopup(popupId);
 }
 
@@ -350,13 +473,15 @@ function tellNotEnoughSpace(opening: OpeningCourse): void {
 /** The download gate: enough free space, a connection, and the learner's yes on a costly one. */
 export function Descarga(opening: OpeningCourse, update = false): void {
   HideLoadingScreen();
-  availableBytes((free) => {
+  availableBytes(whileOpening((free: number) => {
     if (!(free > SPACE_MARGIN * opening.bytes)) {
+      endOpening('cancelled');
       tellNotEnoughSpace(opening);
       return;
     }
     const type = CheckConnection();
     if (type === 'none') {
+      endOpening('failed');
       ShowError({ msg: literal('no_conn_error') });
       return;
     }
@@ -366,5 +491,5 @@ export function Descarga(opening: OpeningCourse, update = false): void {
     }
     ShowLoadingBar();
     startInstall(opening, update);
-  });
+  }));
 }

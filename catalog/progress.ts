@@ -13,6 +13,7 @@ import { screens } from '../core/screens-host';
 import { isCompleteProgressRecord } from './progress-record';
 import { entryOf, hasEntry, isPlainRecord, safeRecord, toSafeRecord, type SafeRecord } from './safe-map';
 import { api, ensureUser } from './seams';
+import { isCurrentGeneration, takeGeneration } from '../core/generation';
 
 export interface WordChange {
   id: number | string;
@@ -332,10 +333,13 @@ export function download_course_progress(
     return;
   }
   const sync = progress();
+  // The record is the learner's of this language: a reply that comes after a change is nobody's now.
+  const asked = takeGeneration();
   client.call(
     'progress.get',
     { learn, course_id: course, unit_id: unit, last_time: lastTime, checksum: sync.get_checksum(native, learn, course, unit) },
     (reply) => {
+      if (!isCurrentGeneration(asked)) return;
       if (reply?.is_up_to_date === true || reply?.is_up_to_date === 1) {
         finish();
         return;

@@ -11,6 +11,7 @@ import { OB } from '../core/ob';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
 import type { ObApi } from '../core/api/types';
 import type { CourseWord } from './course-file';
+import { resetOpening } from './opening';
 
 export const SERVERS = { qlw: 'http://qlw.test/', ob: 'http://ob.test/', ob2: 'http://ob2.test/', own: 'http://own.test/' };
 
@@ -122,6 +123,7 @@ export async function settle(rounds = 40): Promise<void> {
 
 export async function useCatalogDevice(seed: Record<string, string> = {}): Promise<CatalogDevice> {
   const device = useTestBridge({ select_native: 'en', lp_saved: 'true', ...seed });
+  resetOpening();
   startCore();
   installFolders();
   OB.select_native = 'en';

@@ -28,6 +28,7 @@ import { resetSignIn } from './accounts/sign-in';
 import { resetSessionEnd } from './accounts/session-end';
 import { resetStartup } from './startup';
 import { pageHistory } from './navigation';
+import { resetOpening } from '../catalog/opening';
 
 import { pageDocumentBody } from '../tests/support/page-document';
 
@@ -115,6 +116,7 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   installContent();
   resetSignIn();
   resetSessionEnd();
+  resetOpening();
   pageHistory.clear();
   const shell = startShell();
   if (!options.withoutDeviceReady) device.controls.lifecycle.fireDeviceReady();
