@@ -101,6 +101,32 @@ export interface SleepLearningModule {
   end_quiz_session(): void;
 }
 
+/** One badge as the app keeps it, read from the server's record of it. */
+export interface ObBadge {
+  id: string;
+  type: string;
+  name: string;
+  level: number;
+  color_code: number;
+  requirement: number;
+  requirement_label: string;
+  awarded: boolean;
+  awarded_time?: string;
+  is_awarded(): boolean;
+}
+
+/** Per badge type, in the server's order of types: the badge to show and, for a held type, the next one to earn. */
+export type AwardedBadges = Map<string, ObBadge[]>;
+
+/** `OB.Badge`: the badge class with the operations the core and the shell call. */
+export interface BadgeModule {
+  get_status(ok?: (groups: AwardedBadges) => void, error?: (code: number | string, content?: unknown) => void): void;
+  init(): void;
+  from_list(reply: unknown): ObBadge[];
+  /** The handler of every user-action reply: announces the badges it won. */
+  show_popups_or_not(reply: unknown): void;
+}
+
 /** Module objects of the other subsystems; each issue that builds one gives it its real type. */
 export interface ObModuleObjects {
   api?: ObApi;
@@ -119,7 +145,7 @@ export interface ObModuleObjects {
   progress?: unknown;
   workflow?: unknown;
   GDPR?: unknown;
-  Badge?: unknown;
+  Badge?: BadgeModule;
   links?: unknown;
   ImprovementIdea?: unknown;
   FAQ?: FaqModule;

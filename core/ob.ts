@@ -14,7 +14,7 @@ import type {
   SocialLogins,
   UserRecord,
 } from './ob-types';
-import type { ObModules } from './ob-modules';
+import type { AwardedBadges, ObModules } from './ob-modules';
 import { settings } from './settings';
 import { languageCodes } from './languages';
 
@@ -75,7 +75,7 @@ export interface ObResettable {
   learned_words: Record<string, Record<string, unknown>>;
   flags: ObFlags;
   options: ObOptions;
-  awarded_badges: unknown;
+  awarded_badges: AwardedBadges;
 }
 
 export interface ObState extends ObResettable {
@@ -142,7 +142,7 @@ export function resettableDefaults(): ObResettable {
     learned_words: {},
     flags: defaultFlags(),
     options: defaultOptions(),
-    awarded_badges: [],
+    awarded_badges: new Map(),
   };
 }
 

@@ -22,6 +22,7 @@ import { startShell } from './app-shell';
 import { installAccounts } from './accounts';
 import { installRating } from './rating';
 import { installContent } from './content';
+import { installBadges } from './badges';
 
 setBridge(createWebBridge({ socialSignInPage: settings().provider_sign_in_page, playbackRate: settings().lesson_speedup }));
 startCore();
@@ -48,6 +49,7 @@ installNotificationsAndReminders();
 installAccounts();
 installRating();
 installContent();
+installBadges();
 
 const shell = startShell();
 

@@ -23,20 +23,12 @@ export function progressModule(): ProgressModule | null {
   return (OB.progress as ProgressModule | undefined) ?? null;
 }
 
-export interface BadgeModule {
-  init?(): void;
-}
-
 export interface GdprModule {
   init?(): void;
 }
 
 export interface LinksModule {
   get_rate_link?(ok?: (link: unknown) => void): void;
-}
-
-export function badges(): BadgeModule | null {
-  return (OB.Badge as BadgeModule | undefined) ?? null;
 }
 
 export function faq(): FaqModule {

@@ -50,6 +50,8 @@ import {
   onYesLoveAppClick,
 } from './rating';
 import { onNativeSelBeforeShow, onNativeSelShow } from './screens/native-language';
+import { onLearnedWordsBeforeShow } from './screens/learned-words';
+import { onAchievementsBeforeShow } from './badges';
 import { CheckBgMusicSel, CheckResponseModeSel, onOptionsBeforeShow, onOptionsSaveClick, onOptionsShow } from './screens/options';
 import {
   onLearningPlanBackClick,
@@ -214,7 +216,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
     event.preventDefault();
     LogOut();
   });
-  keep(ui.on('learned_words_page', 'beforeshow', seam.onLearnedWordsBeforeShow));
+  keep(ui.on('learned_words_page', 'beforeshow', onLearnedWordsBeforeShow));
   keep(ui.on('learned_words_page', 'show', () => OB.analytics?.track_learned_words_view()));
   tap('login_fb_submit', prevented(FB_login));
   tap('login_gp_submit', prevented(() => OB.permissions?.useCredentials?.(GP_login)));
@@ -246,7 +248,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   on(document.getElementById('reminder_periodicity'), 'change', onReminderSwitchChange);
   bindReportAWord();
   keep(ui.on('faq_page', 'beforeshow', onFAQBeforeShow));
-  keep(ui.on('achievements_page', 'beforeshow', seam.onAchievementsBeforeShow));
+  keep(ui.on('achievements_page', 'beforeshow', onAchievementsBeforeShow));
   tap('profile_consent_entry', prevented(() => openGDPRDialog()));
   tap('profile_delete_entry', openDeleteUserDialog);
   tap('go_back_to_login', onEmailOpenClick);

@@ -7,11 +7,8 @@ import { OB } from '../core/ob';
 
 const nothing = (): void => undefined;
 
-/** Module objects on `OB`, each attached only when the real module has not been attached first. */
-export const moduleSeams = {
-  /** Badges and achievements: fetch the learner's badges, announce won ones. */
-  Badge: { init: nothing, show_popups_or_not: nothing },
-} as const;
+/** Module objects on `OB`, each attached only when the real module has not been attached first (none is left). */
+export const moduleSeams: Readonly<Record<string, Readonly<Record<string, () => void>>>> = {};
 
 export type ModuleSeamName = keyof typeof moduleSeams;
 
@@ -40,8 +37,6 @@ export const screenSeams = {
   onGoToRadioStationsClick: nothing,
   onGoToReadTheNewsClick: nothing,
   onRadioStationsHide: nothing,
-  // Learned words.
-  onLearnedWordsBeforeShow: nothing,
   // Report a word.
   onFlagTypeRadioChange: nothing,
   onFlagWordClick: nothing,
@@ -51,8 +46,6 @@ export const screenSeams = {
   onReportClick: nothing,
   onCloseFlagPopupClick: nothing,
   onOpenSuggestionChange: nothing,
-  // Badges and achievements.
-  onAchievementsBeforeShow: nothing,
 };
 
 export type ScreenSeamName = keyof typeof screenSeams;

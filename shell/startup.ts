@@ -14,7 +14,7 @@ import { isLanguageCode } from '../core/languages';
 import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
 import { bindExclusive, listen, type Unbind } from '../ui';
-import { badges, faq, gdpr } from './ob-access';
+import { faq, gdpr } from './ob-access';
 import { obModule } from '../core/ob-module';
 import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
 import { installLifecycleHandlers, onResizeDo } from './lifecycle';
@@ -164,7 +164,7 @@ export function onDeviceReady(): void {
   OB.events?.trigger('app_open');
   OB.api?.init();
   obModule('notifications').init();
-  badges()?.init?.();
+  obModule('Badge').init();
   makePopups('[data-preload-popup]');
   state.unbinds.push(installLifecycleHandlers());
   findAndPreparePath();

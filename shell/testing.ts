@@ -24,6 +24,7 @@ import { startShell, type ShellStart } from './app-shell';
 import { installAccounts } from './accounts';
 import { installRating } from './rating';
 import { installContent } from './content';
+import { forgetAnnouncements, installBadges } from './badges';
 import { resetSignIn } from './accounts/sign-in';
 import { resetSessionEnd } from './accounts/session-end';
 import { resetStartup } from './startup';
@@ -114,6 +115,7 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   installAccounts();
   installRating();
   installContent();
+  installBadges();
   resetSignIn();
   resetSessionEnd();
   resetOpening();
@@ -128,6 +130,7 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
     activePage: () => shell.screens.activePageId(),
     stop: () => {
       resetStartup();
+      forgetAnnouncements();
       resetCycle();
       shell.screens.destroy();
       useScreens(null, null);

@@ -3,7 +3,7 @@ import { OB } from '../ob';
 import { flush, useApiDevice, type ApiTestDevice } from '../api/testing';
 import { EventBus } from './bus';
 import { Stopwatch, createTimers, minutesOf } from './stopwatch';
-import { createUserActions, reportGameScreenTime } from './user-actions';
+import { createUserActions, reportGameScreenTime, showBadgesOfReply } from './user-actions';
 
 describe('event bus', () => {
   it('answers false for a type that never existed and true for a known one without listeners', () => {
@@ -98,7 +98,7 @@ describe('user-action reports', () => {
   it('hands a live reply to the badges, and queues offline without ever handing over', async () => {
     device = useApiDevice();
     const show = vi.fn();
-    OB.Badge = { show_popups_or_not: show };
+    OB.Badge = { show_popups_or_not: show, get_status: vi.fn(), init: vi.fn(), from_list: vi.fn() };
     device.controls.http.on('user_action.correct_answer', { json: { badges: [{ id: 1 }] } });
     const actions = createUserActions();
     actions.correct_answer(7);
@@ -119,7 +119,7 @@ describe('user-action reports', () => {
   it('keeps what a report won from the next learner when the reply comes after a logout', async () => {
     device = useApiDevice();
     const show = vi.fn();
-    OB.Badge = { show_popups_or_not: show };
+    OB.Badge = { show_popups_or_not: show, get_status: vi.fn(), init: vi.fn(), from_list: vi.fn() };
     device.controls.http.on('user_action.course_end', { json: { badges: [{ id: 2 }] }, delayMs: 1000 });
     createUserActions().course_finished(3);
     OB.emptySession();
@@ -128,13 +128,9 @@ describe('user-action reports', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
-  it('does nothing with a reply while no badges module is attached', async () => {
-    device = useApiDevice();
+  it('takes a reply with no badges module attached for the wiring fault it is, and says so', () => {
     OB.Badge = undefined;
-    device.controls.http.on('user_action.app_opened', { json: { badges: [] } });
-    createUserActions().app_opened();
-    await flush();
-    expect(device.controls.http.requests).toHaveLength(1);
+    expect(() => showBadgesOfReply({ badges: [] })).toThrow(/OB.Badge/);
   });
 
   it('reports the game screen time from the stopwatches, rounded up, and sets them back to zero', () => {

@@ -4,20 +4,13 @@
  */
 import { OB } from '../ob';
 import type { ApiParams } from '../api/types';
+import { obModule } from '../ob-module';
 import { minutesOf, type Timers } from './stopwatch';
 import { whileCurrent } from '../generation';
 
-/** What the reports reach of the badges module, once it is attached. */
-interface BadgeHost {
-  show_popups_or_not?: (reply: unknown) => void;
-}
-
-/**
- * The hand-over of a user-action reply to `OB.Badge.show_popups_or_not`. Until the badges module is attached
- * to `OB`, nothing happens with the reply.
- */
+/** The hand-over of a user-action reply to `OB.Badge.show_popups_or_not`. */
 export function showBadgesOfReply(reply: unknown): void {
-  (OB.Badge as BadgeHost | undefined)?.show_popups_or_not?.(reply);
+  obModule('Badge').show_popups_or_not(reply);
 }
 
 function report(action: string, parameters: ApiParams = {}): void {

@@ -8,7 +8,12 @@ import { progressActions } from './progress';
 import { statsActions } from './stats';
 import { userActions } from './user-actions';
 import { faqActions } from '../content/faq';
+import { badgeActions } from './badges';
+import { wordReportActions } from './word-reports';
 import type { ActionModule } from './registry';
 
 /** Every module that serves actions of the JSON API ("/orbinel/api/" + action). */
-export const apiActionModules: ActionModule[] = [helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions, faqActions];
+export const apiActionModules: ActionModule[] = [
+  helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions, faqActions,
+  badgeActions, wordReportActions,
+];

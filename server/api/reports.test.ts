@@ -18,18 +18,30 @@ function post(action: string, fields: FormFields): Promise<{ status: number; bod
 const prefill = { native_lng: 'de', learn_lng: 'el', reg_id: -1 };
 
 describe('report actions of the JSON API', () => {
+  /** The fields each user action is sent with (its own beside the prefill). */
+  const userActionFields: Record<(typeof USER_ACTIONS)[number], Record<string, string | number>> = {
+    'user_action.app_opened': {},
+    'user_action.shared': {},
+    'user_action.sleep_session': { minutes_learned: 12 },
+    'user_action.whole_session': { minutes_learned: 12 },
+    'user_action.learn_session': { minutes_learned: 12 },
+    'user_action.correct_answer': { word_id: 12, is_correct: 1 },
+    'user_action.course_end': { course_id: 12 },
+  };
+
   it.each([
-    ...USER_ACTIONS.map((action) => [action, { badges: [] }] as const),
-    ...STATS_ACTIONS.map((action) => [action, { ok: 1 }] as const),
-    ['error.send', { ok: 1 }] as const,
-  ])('%s answers %j and is recorded with what it got', async (action, reply) => {
-    const fields = { ...prefill, word_id: 12, user_agent: { os: 'web', store: 'web' } };
+    ...USER_ACTIONS.map((action) => [action, userActionFields[action], { badges: [] }] as const),
+    ...STATS_ACTIONS.map((action) => [action, { word_id: 12 }, { ok: 1 }] as const),
+    ['error.send', { word_id: 12 }, { ok: 1 }] as const,
+  ])('%s answers a guest and is recorded with what it got', async (action, own, reply) => {
+    const fields = { ...prefill, ...own, user_agent: { os: 'web', store: 'web' } };
     expect(await post(action, fields)).toEqual({ status: 200, body: reply });
+    const asTexts = Object.fromEntries(Object.entries(own).map(([field, value]) => [field, String(value)]));
     expect(test.server.calls({ action })).toEqual([
       expect.objectContaining({
         endpoint: 'api',
         compressed: false,
-        params: { native_lng: 'de', learn_lng: 'el', reg_id: '-1', word_id: '12', user_agent: { os: 'web', store: 'web' } },
+        params: { native_lng: 'de', learn_lng: 'el', reg_id: '-1', ...asTexts, user_agent: { os: 'web', store: 'web' } },
       }),
     ]);
   });

@@ -85,4 +85,38 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX progress_changes_course ON progress_changes (reg_id, course_code, seq);`),
   },
+  {
+    version: 6,
+    name: 'badges won and the counted actions they are won for',
+    up: (db) =>
+      db.exec(`CREATE TABLE user_action_counts (
+        reg_id INTEGER NOT NULL,
+        type TEXT NOT NULL,
+        total INTEGER NOT NULL,
+        streak INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (reg_id, type)
+      );
+      CREATE TABLE user_badges (
+        reg_id INTEGER NOT NULL,
+        badge_id INTEGER NOT NULL,
+        awarded_at INTEGER NOT NULL,
+        PRIMARY KEY (reg_id, badge_id)
+      );`),
+  },
+  {
+    version: 7,
+    name: 'reports of problems with words',
+    up: (db) =>
+      db.exec(`CREATE TABLE word_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reg_id INTEGER,
+        kind TEXT NOT NULL,
+        word_id INTEGER,
+        language TEXT NOT NULL,
+        native_lng TEXT NOT NULL,
+        learn_lng TEXT NOT NULL,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      )`),
+  },
 ];

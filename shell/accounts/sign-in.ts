@@ -12,7 +12,7 @@ import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../../core/mess
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import type { CourseProgressMap, LearningPlan, ObOptions, UserRecord } from '../../core/ob-types';
-import { badges } from '../ob-access';
+import { obModule } from '../../core/ob-module';
 import { isFilledPlan } from '../screens/learning-plan';
 import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
@@ -267,7 +267,7 @@ export function onLoginSuccess(reply: unknown): void {
   };
   if (outcome.notice !== null) showSyncNotice(outcome.notice, consentStep);
   else consentStep();
-  badges()?.init?.();
+  obModule('Badge').init();
 }
 
 export function setBadge(): void {

@@ -1,0 +1,38 @@
+/** The achievements screen: one item per badge type, the held badge in colour, the next one to earn below it. */
+import { OB } from '../../core/ob';
+import { literal } from '../../core/texts/loaded-pack';
+import type { ObBadge } from '../../core/ob-modules';
+import { badgeIconClasses } from './icons';
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function nextLine(badge: ObBadge): HTMLElement {
+  return element('p', 'achievement-next', `${literal('next_badge')} ${badge.requirement_label}`);
+}
+
+/** One item of the list; names and labels go in as text. */
+export function achievementItem(group: readonly ObBadge[]): HTMLElement {
+  const [shown, next] = group;
+  const held = shown.is_awarded();
+  const item = element('li', held ? 'achievement' : 'achievement not-given');
+  const icon = element('span', '');
+  icon.className = badgeIconClasses(shown, held).join(' ');
+  const body = element('div', 'achievement-body');
+  body.append(element('h3', 'achievement-name', shown.name));
+  if (held) body.append(element('p', 'achievement-explanation', shown.requirement_label));
+  if (!held) body.append(nextLine(shown));
+  else if (next) body.append(nextLine(next));
+  item.append(icon, body);
+  return item;
+}
+
+export function onAchievementsBeforeShow(): void {
+  const list = document.querySelector<HTMLElement>('#achievements_page .achievements-list');
+  if (!list) return;
+  list.replaceChildren(...Array.from(OB.awarded_badges.values(), achievementItem));
+}
