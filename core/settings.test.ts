@@ -53,5 +53,10 @@ describe('the lesson speedup of test runs', () => {
 
   it('is real time in a release build whatever the address says', () => {
     expect(buildSettings({ VITE_ROOT_API_DOMAIN: 'api.example.org' }, page('?lesson_speedup=20')).lesson_speedup).toBe(1);
+    expect(buildSettings({ VITE_ROOT_API_DOMAIN: 'api.example.org' }, page('?night_speedup=60')).night_speedup).toBe(1);
+  });
+
+  it('the night has its own speedup, apart from the lessons', () => {
+    expect(buildSettings({}, page('?night_speedup=60'))).toMatchObject({ night_speedup: 60, lesson_speedup: 1 });
   });
 });

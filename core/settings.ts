@@ -36,6 +36,11 @@ export interface AppSettings {
    * ones) takes it from the address ("?lesson_speedup=20"), so browser tests can play whole lessons in seconds.
    */
   lesson_speedup: number;
+  /**
+   * A test setting: how many times faster than real time a night session's minutes and fixed waits run. Always 1
+   * in a release build; a development build takes it from the address ("?night_speedup=60": a minute a second).
+   */
+  night_speedup: number;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -78,13 +83,14 @@ export function buildSettings(env: Env = readEnv(), page = pageLocation()): AppS
     facebook_redirect_url: text('VITE_FACEBOOK_REDIRECT_URL'),
     google_server_client_id: text('VITE_GOOGLE_SERVER_CLIENT_ID'),
     provider_sign_in_page: development ? `${api_scheme}//${root_api_domain}/provider/sign-in` : '',
-    lesson_speedup: development ? speedupFrom(page.search) : 1,
+    lesson_speedup: development ? speedupFrom(page.search, 'lesson_speedup') : 1,
+    night_speedup: development ? speedupFrom(page.search, 'night_speedup') : 1,
   };
 }
 
 /** The speedup the address asks for: a number from 1 to 1000, anything else is real time. */
-function speedupFrom(search: string): number {
-  const asked = Number(new URLSearchParams(search).get('lesson_speedup'));
+function speedupFrom(search: string, name: string): number {
+  const asked = Number(new URLSearchParams(search).get(name));
   return Number.isFinite(asked) && asked >= 1 ? Math.min(asked, 1000) : 1;
 }
 
@@ -99,6 +105,11 @@ export function settings(): AppSettings {
 /** Tests replace the settings before building `OB`. */
 export function useSettings(next: AppSettings): void {
   current = next;
+}
+
+/** A minute or a fixed wait of a night session in milliseconds, as this run's speedup shortens it. */
+export function nightTime(ms: number): number {
+  return ms / settings().night_speedup;
 }
 
 /** A fixed wait of a lesson in milliseconds, as this run's speedup shortens it. */

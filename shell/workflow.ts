@@ -89,6 +89,8 @@ export interface Workflow {
   showSleepScreensaver(callback?: () => void): void;
   flowToSleepLearningFinished(): void;
   hideSleepLearningFinished(callback?: () => void): void;
+  /** Hides the black screen, the screensaver and the finished overlay at once. */
+  hideSleepOverlays(): void;
   getLanguageFromSystem(): boolean;
   getLanguageFromNativeSel(): void;
   changeOfNativeLanguage(code: string): void;
@@ -324,6 +326,9 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
     },
     hideSleepLearningFinished(callback) {
       fadeOverlay(byId('sleep_learning_finished'), false, FINISHED_FADE_MS, callback);
+    },
+    hideSleepOverlays() {
+      for (const id of ['sleep_learning_finished', 'sleep_learning_screensaver', 'black_screen']) showAtOnce(byId(id), false);
     },
 
     getLanguageFromSystem() {

@@ -3,13 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../core/ob';
 import { flush, storedActions, useApiDevice, type ApiTestDevice } from '../core/api/testing';
 import type { CourseWord } from '../catalog/course-file';
-import { installSleepLearning, type SleepLearning } from './index';
+import { createNotifications, installSleepLearning, type SleepLearning } from './index';
+import { recordingSleepFlows } from './testing';
 
 let device: ApiTestDevice;
 let sleep: SleepLearning;
 
 function word(id: number, ns = 0): CourseWord {
   return { wid: id, w: `w${id}`, t: `t${id}`, wt: '', tid: 8, g: '', wls: [], wns: [], ns, di: '' };
+}
+
+/** The report goes out a turn after the log is closed. */
+async function sent(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  await flush();
 }
 
 function at(time: string): void {
@@ -35,6 +42,8 @@ beforeEach(() => {
   device = useApiDevice({ 'sleep.ever_played': 'true' });
   device.controls.http.on('stats.sleep_session', { json: {} });
   OB.select_course = 7;
+  OB.workflow = recordingSleepFlows();
+  OB.notifications = createNotifications();
   sleep = installSleepLearning();
 });
 
@@ -136,7 +145,7 @@ describe('the report', () => {
     sleep.register_quiz_word(word(1, 1), true);
     at('2024-01-15T10:10:00.000Z');
     sleep.end_quiz_session();
-    await flush();
+    await sent();
     const [report] = reports();
     expect(report).toMatchObject({ native_lng: 'de', learn_lng: 'el', reg_id: 42 });
     expect(report.quiz_session).toEqual({
@@ -158,7 +167,7 @@ describe('the report', () => {
     };
     sleep.start_quiz_session();
     sleep.end_quiz_session();
-    await flush();
+    await sent();
     const [report] = reports();
     expect(report.current_session).toMatchObject({ selected_course: 'el.7.de.0', word_list_shown: 1 });
     expect((report.current_session as Record<string, unknown>).words_to_play).toBeUndefined();
@@ -168,7 +177,7 @@ describe('the report', () => {
   it('a guest\'s log is emptied without a call', async () => {
     sleep.register_quiz_word(word(1), true);
     sleep.end_quiz_session();
-    await flush();
+    await sent();
     expect(device.controls.http.requests).toHaveLength(0);
     expect(sleep.quiz_session).toBeNull();
   });
@@ -178,9 +187,34 @@ describe('the report', () => {
     device.controls.network.goOffline();
     sleep.register_quiz_word(word(1), true);
     sleep.end_quiz_session();
-    await flush();
+    await sent();
     expect(storedActions(device)).toEqual(['stats.sleep_session']);
     const [queued] = JSON.parse(device.storage.snapshot()['ob_api.pending_calls']) as Array<{ p: Record<string, unknown> }>;
     expect(queued.p.is_compressed).toBe(1);
+  });
+
+  it.each([
+    ['a time-out', { failure: 'timeout' as const }, ['stats.sleep_session']],
+    ['a server fault', { status: 503, body: 'busy' }, ['stats.sleep_session']],
+    ['no answer', { failure: 'network' as const }, ['stats.sleep_session']],
+    ['a refusal', { status: 400, json: { error: 400, message: 'timeline is not a list' } }, []],
+  ])('online, after %s the report is queued only when it may not have arrived', async (_case, answer, queued) => {
+    OB.user = { login: true, reg_id: 42 };
+    device.controls.http.reset();
+    device.controls.http.on('stats.sleep_session', answer);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    sleep.register_quiz_word(word(1), true);
+    sleep.end_quiz_session();
+    await sent();
+    await device.advance(60_000);
+    expect(storedActions(device)).toEqual(queued);
+    if (queued.length > 0) {
+      const [entry] = JSON.parse(device.storage.snapshot()['ob_api.pending_calls']) as Array<{ p: Record<string, unknown> }>;
+      expect(JSON.parse(LZString.decompressFromBase64(String(entry.p.data)))).toMatchObject({ reg_id: 42, timeline: [{ a: 'quiz' }] });
+    } else {
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
+    }
+    expect(sleep.quiz_session).toBeNull();
+    warn.mockRestore();
   });
 });

@@ -9,6 +9,9 @@ import { safeRecord, toSafeRecord, isPlainRecord, type SafeRecord } from '../cat
 import type { ApiParams } from '../core/api/types';
 import { OB } from '../core/ob';
 import { storeObjectToStorage } from '../core/storage';
+import { obModule } from '../core/ob-module';
+import { compressFields, prefill } from '../core/api/prefill';
+import { sleepFlows } from './flows';
 
 /** An instant of the device clock as the log keeps it: ISO 8601 in UTC with milliseconds. */
 export type LogTime = string;
@@ -89,7 +92,7 @@ export interface ResearchLogState {
   listened_words: SafeRecord<ListenedWordRecord>;
   timeline: TimelineEntry[];
   /** The night session player's: opens the night session record when none is open. */
-  start_session?: () => void;
+  start_session(): void;
 }
 
 export interface ResearchLog {
@@ -127,11 +130,24 @@ function keyOf(word: { wid?: unknown }): string {
   return Number.isFinite(id) ? String(id) : String(word.wid);
 }
 
-function loginIsTrue(): boolean {
-  const flow = OB.workflow as { ensureUser?: () => boolean } | undefined;
-  if (flow && typeof flow.ensureUser === 'function') return flow.ensureUser();
-  const login = OB.user?.login;
-  return login === true || login === 'true' || login === 1 || login === '1';
+const REPORT_ACTION = 'stats.sleep_session';
+
+/**
+ * Sends one report. Its fields are filled now, for this learner; the compression waits for a later turn, so the
+ * screen that ends the night shows first. A report not delivered (time-out, no answer, a server fault) waits in
+ * the offline queue; one the server refuses is given up.
+ */
+function sendReport(payload: ApiParams): void {
+  const fields = prefill(payload);
+  setTimeout(() => {
+    const api = obModule('api');
+    const keep = (): void => api.mark_call_as_pending(REPORT_ACTION, compressFields(fields));
+    const failed = (code: number | string): void => {
+      if (Number(code) >= 500 || Number(code) === 0) keep();
+      else console.warn(`The sleep-learning report was refused (${code}) and is given up.`);
+    };
+    api.call(REPORT_ACTION, fields, () => undefined, failed, () => true, keep, { compress: true });
+  }, 0);
 }
 
 export function emptyLoggedData(): LoggedData {
@@ -182,7 +198,7 @@ export function createResearchLog(state: ResearchLogState): ResearchLog {
     },
 
     register_sleep_word(word) {
-      state.start_session?.();
+      state.start_session();
       const at = now();
       const record: SleepWordRecord = {
         word_id: wholeNumber(word.wid),
@@ -275,11 +291,9 @@ export function createResearchLog(state: ResearchLogState): ResearchLog {
         payload.quiz_session = quiz;
       }
       payload.timeline = state.timeline;
-      if (!loginIsTrue()) return;
+      if (!sleepFlows().ensureUser()) return;
       // Taken as it is now: the log is cleared right after, whatever becomes of the call.
-      const parameters = JSON.parse(JSON.stringify(payload)) as ApiParams;
-      const ignore = (): void => undefined;
-      OB.api?.call('stats.sleep_session', parameters, ignore, ignore, () => true, ignore, { compress: true });
+      sendReport(JSON.parse(JSON.stringify(payload)) as ApiParams);
     },
   };
   return log;

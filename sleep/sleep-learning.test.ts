@@ -4,13 +4,14 @@ import { app } from '../core/globals';
 import { OB } from '../core/ob';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
-import { installSleepLearning } from './index';
+import { createNotifications, installSleepLearning } from './index';
 
 let device: TestDevice;
 
 function start(seed: Record<string, string> = {}) {
   device = useTestBridge(seed);
   startCore();
+  OB.notifications = createNotifications();
   return installSleepLearning();
 }
 
@@ -35,7 +36,7 @@ describe('init', () => {
     const sleep = start();
     expect(sleep).toBe(OB.sleep_learning);
     expect(sleep).toMatchObject({
-      start_in: 30, duration: 100, bg_music: 'sleep_bg_noise_delta', mode: 'learned_words_learn_lang', ever_played: false,
+      start_in: 30, duration: 90, bg_music: 'sleep_bg_noise_delta', mode: 'learned_words_learn_lang', ever_played: false,
       selected_course: 'el...', current_session: null, quiz_session: null, timeline: [],
     });
     const stored = device.storage.snapshot();

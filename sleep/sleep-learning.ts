@@ -4,15 +4,16 @@
  * learning is open to the learner at all. The night session player and the screens add their own members to it.
  */
 import { isPlainRecord, safeRecord, type SafeRecord } from '../catalog/safe-map';
-import { ob_app } from '../core/build-settings';
-import { app } from '../core/globals';
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import { loadFromStorage, loadObjectFromStorage } from '../core/storage';
 import { loadedPack } from '../core/texts/loaded-pack';
 import type { CourseProgress } from '../core/ob-types';
 import {
   LOGGED_DATA_KEY, actions, createResearchLog, emptyLoggedData, readLoggedData, type ResearchLog, type ResearchLogState,
 } from './research-log';
+import { createNightSession, type NightSessionPlayer } from './night-session';
+import { sleepFlows } from './flows';
 
 export const modes = Object.freeze({
   learned_words_learn_lang: 'learned_words_learn_lang',
@@ -34,8 +35,10 @@ export interface SleepTimeouts {
 /** The fewest stacked words a course needs to be played at night. */
 export const MIN_SLEEP_WORDS = 10;
 const SLEEP_NOTIFICATION_KIND = 2;
+/** 90 minutes, an entry of the duration menu (a default of 100 would match none of them). */
+export const DEFAULT_DURATION = 90;
 
-export interface SleepLearning extends ResearchLogState, ResearchLog {
+export interface SleepLearning extends ResearchLogState, ResearchLog, NightSessionPlayer {
   start_in: number | string;
   duration: number | string;
   selected_course: string;
@@ -54,7 +57,6 @@ export interface SleepLearning extends ResearchLogState, ResearchLog {
   get_course_name(course: string | number): string | false;
   get_code(): string;
   dim_screen(): void;
-  [member: string]: unknown;
 }
 
 interface CatalogueEntry {
@@ -68,10 +70,6 @@ function stackedWordCount(record: Record<string, unknown>): number {
   return stacks.reduce<number>((count, stack) => count + (Array.isArray(stack) ? stack.length : 0), 0);
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 function userLoggedIn(): boolean {
   const login = OB.user?.login;
   return login === true || login === 'true' || login === 1 || login === '1';
@@ -80,7 +78,7 @@ function userLoggedIn(): boolean {
 export function createSleepLearning(): SleepLearning {
   const self = {
     start_in: 30,
-    duration: 100,
+    duration: DEFAULT_DURATION,
     selected_course: '',
     bg_music: 'sleep_bg_noise_delta',
     mode: modes.learned_words_learn_lang,
@@ -99,7 +97,7 @@ export function createSleepLearning(): SleepLearning {
     init() {
       const selection = [OB.select_learn, OB.select_course, OB.select_native, OB.select_unit].join('.');
       self.start_in = loadFromStorage<number | string>('sleep.start_in', 30);
-      self.duration = loadFromStorage<number | string>('sleep.duration', 100);
+      self.duration = loadFromStorage<number | string>('sleep.duration', DEFAULT_DURATION);
       self.selected_course = String(loadFromStorage('sleep.selected_course', selection));
       self.bg_music = String(loadFromStorage('sleep.bg_music', 'sleep_bg_noise_delta'));
       self.mode = String(loadFromStorage('sleep.mode', modes.learned_words_learn_lang));
@@ -145,17 +143,15 @@ export function createSleepLearning(): SleepLearning {
     },
 
     get_code() {
-      const notifications = OB.notifications as { get_code?: (kind: number) => string } | undefined;
-      if (typeof notifications?.get_code === 'function') return notifications.get_code(SLEEP_NOTIFICATION_KIND);
-      if (app.isiOS) return '';
-      return `${two(10 + ob_app)}0000${two(SLEEP_NOTIFICATION_KIND)}`;
+      return obModule('notifications').get_code(SLEEP_NOTIFICATION_KIND);
     },
 
     dim_screen() {
-      (OB.workflow as { showBlackScreen?: () => void } | undefined)?.showBlackScreen?.();
+      sleepFlows().showBlackScreen();
     },
   } as unknown as SleepLearning;
   Object.assign(self, createResearchLog(self));
+  Object.assign(self, createNightSession(self));
   return self;
 }
 
