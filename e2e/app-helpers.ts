@@ -26,6 +26,12 @@ export interface Watch {
   changes: number;
   barSeen: boolean;
   barMax: number;
+  /**
+   * From the painted frames: the longest stretch (ms) in which the lesson block was on screen with other than
+   * exactly one word slide visible (none, the blank lead slide, or two), and what was visible at its start.
+   */
+  longestWrongFrames: number;
+  wrongFramesSaw: string;
 }
 
 declare global {
@@ -45,7 +51,7 @@ function installWatchers(seed: Record<string, string>): void {
   }
   const players: HTMLMediaElement[] = [];
   const watch: Watch = {
-    plays: 0, ended: 0, errors: 0, mostVisible: 0, changes: 0, barSeen: false, barMax: 0,
+    plays: 0, ended: 0, errors: 0, mostVisible: 0, changes: 0, barSeen: false, barMax: 0, longestWrongFrames: 0, wrongFramesSaw: '',
     get playing() {
       return players.filter((player) => !player.paused && !player.ended && player.getAttribute('src')).length;
     },
@@ -77,6 +83,40 @@ function installWatchers(seed: Record<string, string>): void {
       watch.barMax = Math.max(watch.barMax, parseFloat(bar.style.width) || 0);
     }
   };
+  // Every painted frame: is the lesson block on screen, and with how many word slides?
+  const painted = (el: Element) => {
+    const style = getComputedStyle(el);
+    return style.visibility === 'visible' && style.display !== 'none' && el.getClientRects().length > 0;
+  };
+  let wrongSince: number | null = null;
+  let wrongSaw = '';
+  const frame = (time: number) => {
+    const block = document.getElementById('main_page');
+    let wrong = false;
+    let saw = '';
+    if (block && painted(block)) {
+      const slides = Array.from(document.querySelectorAll('#slides_container > *')).filter(painted);
+      const words = slides.filter((el) => /^item_[1-9]/.test(el.id));
+      wrong = words.length !== 1 || slides.length !== 1;
+      saw = slides.map((el) => el.id || `(${el.className})`).join(' ') || 'no slide';
+    }
+    if (wrong && wrongSince === null) {
+      wrongSince = time;
+      wrongSaw = saw;
+    } else if (!wrong && wrongSince !== null) {
+      if (time - wrongSince > watch.longestWrongFrames) {
+        watch.longestWrongFrames = time - wrongSince;
+        watch.wrongFramesSaw = wrongSaw;
+      }
+      wrongSince = null;
+    }
+    if (wrongSince !== null && time - wrongSince > watch.longestWrongFrames) {
+      watch.longestWrongFrames = time - wrongSince;
+      watch.wrongFramesSaw = wrongSaw;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   document.addEventListener('DOMContentLoaded', () => {
     new MutationObserver((records) => {
       if (records.some((record) => record.type === 'attributes' && (record.target as HTMLElement).id?.startsWith('item_'))) watch.changes += 1;

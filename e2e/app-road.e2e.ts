@@ -91,6 +91,12 @@ describe('a new learner on the web bridge', () => {
     // The install, with its download bar, then the game screen and the tutorial of the first alternating lesson.
     await waitForPage(page, 'ob_page', 60_000);
     await page.waitForSelector('#tutorial-1:not([hidden]) .move_next', { timeout: 30_000 });
+    // The tutorial stands on its opaque backing block, which covers the whole window.
+    expect(await page.evaluate(() => {
+      const back = document.querySelector('.ui-loader .ui-loader-back')!;
+      const box = back.getBoundingClientRect();
+      return { backing: getComputedStyle(back).backgroundColor, covers: box.width >= innerWidth && box.height >= innerHeight };
+    })).toEqual({ backing: expect.stringMatching(/^rgb\(/), covers: true });
     const watch = await page.evaluate(() => window.__watch);
     expect(watch.barSeen).toBe(true);
     expect(watch.barMax).toBeGreaterThan(90);
@@ -158,6 +164,10 @@ describe('a new learner on the web bridge', () => {
     const plans = (await serverCalls('learning_plan.save', start)).map((call) => call.params.learning_plan);
     expect(plans).toContainEqual(expect.objectContaining({ username: 'Anna', lp_min: '5', hour_from: '', reward: '' }));
     await screenshotBothSizes(page, 'congratulations');
+    // From the first screen to the end of the quiz, the lesson block never stood on screen for more than a moment
+    // without exactly one slide: not during the tutorial, the composing of the lesson or the switch to the quiz.
+    const frames = await page.evaluate(() => ({ longest: window.__watch.longestWrongFrames, saw: window.__watch.wrongFramesSaw }));
+    expect(frames.longest, `the lesson block showed "${frames.saw}"`).toBeLessThanOrEqual(100);
     expect(await page.evaluate(() => window.__watch.mostVisible)).toBe(1);
 
     // Continue: the rating request comes first. Not satisfied: an idea for the makers, which reaches the server.

@@ -9,7 +9,10 @@ import { createTimers, createUserActions } from '../../core/events';
 import {
   BLUR_RESTORE_MS, CheckLongTexts, FONT_FLOOR_EM, onTypeInputBlur, onTypeInputFocus, pictureSize, rowHeights, stackCount, update_stacks,
 } from './layout';
-import { keepOneSlideVisible, onContinueClick, onGameHide, toggleReportFlag } from './handlers';
+import { keepOneSlideVisible, onContinueClick, onGameHide, onGameShow, toggleReportFlag, useShellHooks } from './handlers';
+import { DestroySlides, LaunchSlides } from '../cycle';
+import { setUpLesson } from '../testing';
+import { learn_modes } from '../../core/ob';
 import { pageDocumentBody, recordingApi } from '../../shell/testing';
 import { useTestBridge } from '../../tests/support/bridge';
 import { startCore } from '../../core/core';
@@ -147,6 +150,42 @@ describe('the watchdog', () => {
     expect(shown).toEqual([]);
     container.innerHTML = '<div id="item_0"></div><div id="item_1" style="display:none"></div>';
     expect(() => keepOneSlideVisible()).not.toThrow();
+  });
+});
+
+describe('the lesson block when the screen shows', () => {
+  afterEach(() => {
+    onGameHide();
+    DestroySlides();
+    useShellHooks({});
+  });
+
+  const visibility = () => getComputedStyle(document.getElementById('main_page')!).visibility || 'visible';
+
+  it.each([
+    ['the page as it loads, a lesson', false, 1],
+    ['the page as it loads, the first tutorial', false, 0],
+    ['an earlier lesson left it visible, a lesson', true, 1],
+    ['an earlier lesson left it visible, the tutorial', true, 0],
+  ])('stays invisible until the first slide shows (%s)', async (_case, shownBefore, firstAlternate) => {
+    setUpLesson({ recordings: true });
+    OB.Timers = createTimers();
+    OB.options.lmode = learn_modes.alternate;
+    OB.flags.first_alternate = firstAlternate;
+    let tutorialOpen = false;
+    useShellHooks({ ShowStartSteppedAlternateScreen: () => void (tutorialOpen = true) });
+    if (shownBefore) document.getElementById('main_page')!.style.visibility = 'visible';
+    onGameShow();
+    expect(visibility()).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tutorialOpen).toBe(firstAlternate === 0);
+    if (tutorialOpen) {
+      expect(visibility()).toBe('hidden');
+      LaunchSlides();
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(document.getElementById('n_vocab')!.textContent).toBe('1');
+    expect(visibility()).toBe('visible');
   });
 });
 

@@ -160,10 +160,13 @@ export function onGameShow(): void {
   if (learnTimerRuns(mode)) OB.Timers?.learn.start();
   (OB.links as { get_rate_link?: () => void } | undefined)?.get_rate_link?.();
   refreshCourseSpeedSliders();
+  // The lesson block is displayed again (the lesson end hid it), but stays invisible until the slide cycle shows
+  // the first slide: the tutorial and the lesson's composing show no empty block.
   const main = byId('main_page');
   if (main) {
     main.hidden = false;
     main.style.removeProperty('display');
+    main.style.visibility = 'hidden';
   }
   syncRightPanelButton();
   toggleReportFlag();

@@ -174,10 +174,12 @@ export function ShowStartSteppedAlternateScreen(revisiting = false): void {
   }
   root.setAttribute('dir', getWritingDirection());
   root.setAttribute('direction', getWritingDirection());
+  // The overlay takes the tutorial with its backing block, as it takes all its content; the block scrolls.
+  const backing = root.closest<HTMLElement>('.ui-loader-back') ?? root;
   setTimeout(() => {
-    loadingOverlay().show(root, { opaque: true });
+    loadingOverlay().show(backing, { opaque: true });
     showPage(document.getElementById('tutorial-1'));
-    root.scrollTop = 0;
+    backing.scrollTop = 0;
   }, 0);
   bindButtons(root);
   applyButtonRules(revisiting, true);

@@ -48,6 +48,11 @@ describe('the page document', () => {
     expect(all.filter((id, i) => all.indexOf(id) !== i)).toEqual([]);
   });
 
+  it('starts with the lesson block invisible, its layout kept, until the slide cycle shows a slide', () => {
+    const block = document.getElementById('main_page')!;
+    expect([block.style.visibility, block.hidden, block.style.display]).toEqual(['hidden', false, '']);
+  });
+
   it('names only text keys that the English pack has', () => {
     const keys = new Set<string>();
     for (const el of document.querySelectorAll('[class]')) {

@@ -40,6 +40,11 @@ describe('the tutorial', () => {
     ShowStartSteppedAlternateScreen(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(isLoadingScreenVisible()).toBe(true);
+    // Like all overlay content it stands in the full-size backing block, and nothing of the screen shows through.
+    const overlay = document.querySelector<HTMLElement>('.ui-loader')!;
+    expect([...overlay.children].map((child) => child.className)).toEqual(['ui-loader-back']);
+    expect(overlay.querySelector('.ui-loader-back > #start_tutorial')).not.toBeNull();
+    expect(overlay.classList.contains('ui-loader-opaque')).toBe(true);
     expect(visiblePage()).toEqual(['tutorial-1']);
     expect(document.querySelector('#tutorial-1 .tutorial-text')!.textContent).toBe('Each lesson consists of 21 words or phrases.');
     for (const id of ['tutorial-1', 'tutorial-2', 'tutorial-3']) document.querySelector<HTMLElement>(`#${id} .move_next`)!.click();
