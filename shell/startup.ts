@@ -9,7 +9,7 @@ import { OB } from '../core/ob';
 import { app, detectPlatform, getWritingDirection } from '../core/globals';
 import { bridge } from '../core/device';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../core/messages';
-import { CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
+import { CheckLanguageDirection, CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
 import { isLanguageCode } from '../core/languages';
 import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
@@ -141,8 +141,9 @@ function bindNightMode(): void {
 function whenReady(): void {
   app.is_ready_fired = true;
   detectPlatform();
-  const direction = getWritingDirection();
-  for (const page of Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'))) page.setAttribute('direction', direction);
+  // The whole direction, as a change of language sets it: a stored right-to-left language otherwise starts with
+  // mirrored texts but the document, the pages' own direction and the menu icons still left to right.
+  CheckLanguageDirection(getWritingDirection());
   bindNightMode();
   if (isLanguageCode(OB.select_native)) faq().get(OB.select_native);
   void OB.analytics?.init();

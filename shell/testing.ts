@@ -96,6 +96,8 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
     info: { language: options.language ?? 'en-US', ...options.bridge?.info },
   });
   installPack(device.controls, 'en');
+  const native = options.seed?.select_native;
+  if (native && native !== 'en') installPack(device.controls, native);
   replaceLoadedPack({ literals: {}, days: {}, month_abbr: {}, course_list: [] });
   startCore();
   const guard = new ConnectionGuard();

@@ -79,6 +79,17 @@ describe('start-up and the hand-over', () => {
     expect(vi.getTimerCount()).toBeLessThan(5);
   });
 
+  it('lays the screens out in a stored right-to-left language as a change to it does: pages, document and menu icons', async () => {
+    set = startTestShell({ seed: { select_native: 'ar' } });
+    await untilHandedOver();
+    expect(document.documentElement.dir).toBe('rtl');
+    const pages = Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'));
+    expect(pages.filter((page) => page.dir !== 'rtl' || page.getAttribute('direction') !== 'rtl').map((page) => page.id)).toEqual([]);
+    const menuLinks = Array.from(document.querySelectorAll<HTMLElement>('#index_left_panel a'));
+    expect(menuLinks.length).toBeGreaterThan(0);
+    expect(menuLinks.every((link) => link.classList.contains('ui-btn-icon-right') && !link.classList.contains('ui-btn-icon-left'))).toBe(true);
+  });
+
   it('applies a stored night mode once, and stores a missing one as "false"', async () => {
     set = startTestShell({ seed: { should_sleep_night_mode: 'true' } });
     await untilHandedOver();
