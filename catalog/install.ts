@@ -31,6 +31,8 @@ export type CourseFailed = (failure: DownloadError) => void;
 export interface InstallOptions {
   /** Fetch the course file afresh although one is installed; the installed files stay until the new ones are secured. */
   update?: boolean;
+  /** A check that only makes sure the files are there: it neither moves the download bar nor takes it over. */
+  quiet?: boolean;
 }
 
 /** The download bar's share, 0 to 100: the archives' downloads count twice as much as their unpacking. */
@@ -97,8 +99,10 @@ export function download_course_if_needed_and_start(
     return null;
   }
   const run = new InstallRun(id, learn, native, `${learn}.${id}.${native}.${unit}`, options.update ?? false);
-  Downloadable.active_file_statuses = run.statuses;
-  const notify = () => refresh_progress(run.statuses);
+  if (!options.quiet) Downloadable.active_file_statuses = run.statuses;
+  const notify = () => {
+    if (!options.quiet) refresh_progress(run.statuses);
+  };
   const courseFile = new Downloadable('course_file', deviceCourseFile(naming), serverCourseFile(naming, app.extCoursesPath), isOwnCourse);
   const archives = archiveFiles(id, learn, native, isOwnCourse);
   let done = false;

@@ -6,7 +6,8 @@ import { useScreens } from '../core/screens-host';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { LoadingOverlay, Screens } from '../ui';
 import { currentCourse } from './current-course';
-import { click_on_course_item, click_on_own_course_item, isOpeningUnderWay, open_course_item, open_own_course_item, sizeText } from './opening';
+import { click_on_course_item, click_on_own_course_item, ensure_course_installed, isOpeningUnderWay, open_course_item, open_own_course_item, sizeText, type OpeningOutcome } from './opening';
+import { Downloadable } from './downloadable';
 import { SERVERS, buildCourse, settle, testWords, useCatalogDevice, type CatalogDevice } from './testing';
 
 const TEXTS = {
@@ -144,6 +145,38 @@ describe('the download gate', () => {
     expect(device.controls.download.downloads).toEqual([]);
     document.getElementById('pc_yes')!.click();
     expect(await openedCourses()).toEqual(['el.3.en.0']);
+  });
+});
+
+describe('a check that a course is installed', () => {
+  it('goes through the gate and installs without opening it: the open course, its code and the download bar stay', async () => {
+    device.serve(SERVERS.ob, buildCourse(3, testWords([11, 12])));
+    tapOn('catalogue_entry');
+    await openedCourses();
+    changeToGame.mockClear();
+    const bar = Downloadable.active_file_statuses;
+    device.serve(SERVERS.ob, buildCourse(5, testWords([51, 52])));
+    device.controls.network.setConnectionType('4g');
+    const outcomes: OpeningOutcome[] = [];
+    ensure_course_installed(5, 0, 4096, (outcome) => outcomes.push(outcome));
+    await settle(5);
+    expect(screens.openPopupId()).toBe('popup_connection');
+    expect(document.querySelector('#popup_connection .get_literal_popup_con_text b')?.textContent).toBe('4Kb');
+    document.getElementById('pc_yes')!.click();
+    await vi.waitFor(() => expect(outcomes).toEqual(['opened']), { timeout: 5000, interval: 2 });
+    expect(device.controls.files.exists(`${device.coursesUrl}5/course.el.5.en.0.js`)).toBe(true);
+    expect(changeToGame).not.toHaveBeenCalled();
+    expect(app.course_index).toBe('el.3.en.0');
+    expect(currentCourse().ob_course.map((word) => word.wid)).toEqual([11, 12]);
+    expect(Downloadable.active_file_statuses).toBe(bar);
+  });
+
+  it('asks nothing more when the space is short: the popup says so and the check ends', async () => {
+    device.controls.files.freeBytes = 1000;
+    const outcomes: OpeningOutcome[] = [];
+    ensure_course_installed(5, 0, 4096, (outcome) => outcomes.push(outcome));
+    await vi.waitFor(() => expect(outcomes).toEqual(['cancelled']), { timeout: 5000, interval: 2 });
+    expect(screens.openPopupId()).toBe('popup_not_space');
   });
 });
 

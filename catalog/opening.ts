@@ -277,6 +277,8 @@ export interface OpeningCourse {
   deviceName: string;
   size: SizeText;
   bytes: number;
+  /** Only make sure the files are on the device: the open course stays, and the download bar is left alone. */
+  installOnly?: boolean;
 }
 
 export function set_up_everything_for_course(numCourse: number, numUnit: number, sizeCourse: number): void {
@@ -338,7 +340,7 @@ function openInTestMode(opening: OpeningCourse): void {
 
 function startInstall(opening: OpeningCourse, update: boolean): void {
   const opened = whileOpening((course: ParsedCourse) => {
-    on_download_completed(course);
+    if (!opening.installOnly) on_download_completed(course);
     endOpening('opened');
   });
   // An install reports each file that fails; the learner hears of the first.
@@ -353,7 +355,7 @@ function startInstall(opening: OpeningCourse, update: boolean): void {
     endOpening('failed');
     throw_course_error_popup(failure);
   });
-  download_course_if_needed_and_start(opening.course, opening.unit, opened, failed, opening.own, { update });
+  download_course_if_needed_and_start(opening.course, opening.unit, opened, failed, opening.own, { update, quiet: opening.installOnly });
 }
 
 /**
@@ -372,7 +374,7 @@ function afterFailedUpdate(opening: OpeningCourse, failure: DownloadError): void
 }
 
 function openInstalled(opening: OpeningCourse): void {
-  showLoadingOverlay();
+  if (!opening.installOnly) showLoadingOverlay();
   startInstall(opening, false);
 }
 
@@ -447,7 +449,7 @@ function askBeforeCostlyDownload(opening: OpeningCourse, update: boolean): void 
     `${prefix}_yes`,
     popupId,
     whileOpening(() => {
-      ShowLoadingBar();
+      showBarFor(opening);
       startInstall(opening, update);
     }),
   );
@@ -489,7 +491,40 @@ export function Descarga(opening: OpeningCourse, update = false): void {
       askBeforeCostlyDownload(opening, update);
       return;
     }
-    ShowLoadingBar();
+    showBarFor(opening);
     startInstall(opening, update);
   }));
+}
+
+function showBarFor(opening: OpeningCourse): void {
+  if (!opening.installOnly) ShowLoadingBar();
+}
+
+/**
+ * Makes sure a course's files are on the device through the same gate as an opening (free space, the question
+ * before a costly download, an update when the server has a newer version), without opening it: the open course
+ * and the download bar of a lesson's install stay as they are. Nothing happens while an opening is under way.
+ */
+export function ensure_course_installed(courseId: number, unitId: number, sizeBytes: number, completion: OpeningCompletion): void {
+  if (!beginOpening(completion)) return;
+  const naming = { courseId, learn: OB.select_learn, native: OB.select_native, unitId };
+  const opening: OpeningCourse = {
+    course: courseId,
+    unit: unitId,
+    own: false,
+    serverName: serverCourseFile(naming, ''),
+    deviceName: deviceCourseFile(naming),
+    size: sizeText(sizeBytes),
+    bytes: sizeBytes,
+    installOnly: true,
+  };
+  if (app.environment === 'test') {
+    endOpening('opened');
+    return;
+  }
+  if (OB.course_path_entry) {
+    check_course_file_is_on_drive(opening);
+    return;
+  }
+  findAndPreparePath(whileOpening(() => check_course_file_is_on_drive(opening)), whileOpening(() => endOpening('failed')));
 }

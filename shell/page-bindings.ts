@@ -34,6 +34,7 @@ import {
   onSigningShow,
   onSigningSubmitClick,
 } from './screens/signing';
+import { onGoToSleepLearningPage, onSleepLearnedWordsBeforeShow, onSleepLearningBeforeShow } from '../sleep';
 import { onProfileBeforeShow, onReminderSwitchChange, onRemindersSaveClick } from './screens/profile';
 import { LogOut, openDeleteUserDialog } from './accounts/session-end';
 import { onGdprDialogAfterOpen, openGDPRDialog } from './consent/consent-dialog';
@@ -155,10 +156,10 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
     seam.onOwnCoursesShow();
     OB.analytics?.track_own_courses_view();
   }));
-  keep(ui.on('sleep_learning_page', 'beforeshow', seam.onSleepLearningBeforeShow));
+  keep(ui.on('sleep_learning_page', 'beforeshow', onSleepLearningBeforeShow));
   keep(ui.on('sleep_learning_page', 'show', onSleepLearningShow));
   keep(ui.on('sleep_learned_words_page', 'hide', onSleepLearnedWordsHide));
-  keep(ui.on('sleep_learned_words_page', 'beforeshow', seam.onSleepLearnedWordsBeforeShow));
+  keep(ui.on('sleep_learned_words_page', 'beforeshow', onSleepLearnedWordsBeforeShow));
   keep(ui.on('sleep_learned_words_page', 'show', () => OB.analytics?.track_sleep_learned_words_view()));
   tapAll('.own_wordlists_link', (event) => onLeftPanelOwnWordsClick(event));
   tap('change_to_login', onChangeToLoginClick);
@@ -174,8 +175,8 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   });
   keep(ui.on('radio_stations_page', 'hide', seam.onRadioStationsHide));
   tap('no_connection_back', onNoConnectionBackClick);
-  tap('go_to_sleep_learning_page', prevented(seam.onGoToSleepLearningPage));
-  tap('go_to_sleep_learning_page_inner', prevented(seam.onGoToSleepLearningPage));
+  tap('go_to_sleep_learning_page', prevented(onGoToSleepLearningPage));
+  tap('go_to_sleep_learning_page_inner', prevented(onGoToSleepLearningPage));
   bindConsentDialog(ui);
   if (app.environment !== 'test') {
     keep(ui.on('ob_page', 'show', keepScreenOn));

@@ -29,10 +29,6 @@ export const screenSeams = {
   // Own word lists.
   LoadOwnCourses: nothing,
   onOwnCoursesShow: nothing,
-  // Sleep learning's screens and menu entries.
-  onGoToSleepLearningPage: nothing,
-  onSleepLearningBeforeShow: nothing,
-  onSleepLearnedWordsBeforeShow: nothing,
   // Radio and news.
   onGoToRadioStationsClick: nothing,
   onGoToReadTheNewsClick: nothing,

@@ -24,3 +24,5 @@ export { createNotifications, pad, NOTIFICATION_DEFAULTS } from './notifications
 export { createReminders, reminderBase, reminderTimes, calendarDaysOn, time_offsets } from './reminders';
 export { createSleepLearning, modes, MIN_SLEEP_WORDS, type SleepLearning, type SleepTimeouts } from './sleep-learning';
 export * from './research-log';
+export { onGoToSleepLearningPage, onSleepLearningBeforeShow, onSleepLearnedWordsBeforeShow } from './screens';
+export { createNightSession, sleepNoticeTime, NIGHT_WAITS, type NightPhase } from './night-session';
