@@ -15,6 +15,8 @@ import { verifyToken, type Provider } from './provider';
 
 export const REFUSED = 460;
 const NAME_LIMIT = 100;
+/** The course map and plan of a progress save: a learner's whole progress as JSON text. */
+const MAX_SAVED_TEXT = 4 * 1024 * 1024;
 
 export interface AccountRow {
   reg_id: number;
@@ -27,10 +29,6 @@ export interface AccountRow {
   consent_status: number;
   created_at: number;
   last_visit: number | null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 const EMAIL_LIMIT = 254;
@@ -136,14 +134,18 @@ async function sign(params: ActionParams, ctx: ActionContext) {
 
 function saveUserProgress(params: ActionParams, ctx: ActionContext) {
   const regId = field.learnerId(params);
-  const account = regId === null ? undefined : accountById(ctx.db, regId);
-  if (!account) return httpReply(404, { error: 1000 });
+  const coursesText = field.text(params, 'courses', MAX_SAVED_TEXT);
+  const points = Number(field.text(params, 'points'));
+  const first = field.whole(params, 'lang_points_first');
+  const planText = field.text(params, 'learning_plan', MAX_SAVED_TEXT);
   let courses: unknown;
   try {
-    courses = JSON.parse(text(params.courses) || '{}');
+    courses = JSON.parse(coursesText || '{}');
   } catch {
-    return httpReply(400, { error: 400, message: 'courses is not JSON' });
+    return httpReply(400, { error: 400, field: 'courses', message: 'courses is not JSON' });
   }
+  const account = regId === null ? undefined : accountById(ctx.db, regId);
+  if (!account) return httpReply(404, { error: 1000 });
   const save = ctx.db.prepare(`INSERT INTO course_progress (reg_id, course_code, record, checksum, updated_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT(reg_id, course_code) DO UPDATE SET record = excluded.record, checksum = excluded.checksum, updated_at = excluded.updated_at`);
   ctx.db.transaction(() => {
@@ -154,15 +156,12 @@ function saveUserProgress(params: ActionParams, ctx: ActionContext) {
         forgetPending(ctx.db, account.reg_id, code);
       }
     }
-    const points = Number(text(params.points));
-    const first = Number(text(params.lang_points_first));
     ctx.db.prepare('UPDATE accounts SET lang_points = ?, lang_points_first = ? WHERE reg_id = ?').run(
       Number.isFinite(points) && points >= 0 ? points : account.lang_points,
       first === 1 ? 1 : account.lang_points_first,
       account.reg_id,
     );
   })();
-  const planText = text(params.learning_plan);
   if (planText) {
     try {
       const plan = readPlan(JSON.parse(planText));
@@ -177,26 +176,28 @@ function saveUserProgress(params: ActionParams, ctx: ActionContext) {
 const PROVIDERS: Record<string, Provider> = { fb: 'facebook', gp: 'google' };
 
 function recoverSocialAccount(params: ActionParams, ctx: ActionContext) {
-  const provider = PROVIDERS[text(params.ac_type)];
-  const email = text(params.email).trim();
-  const identity = verifyToken(ctx.db, params.provider_token);
+  const provider = PROVIDERS[field.oneOf(params, 'ac_type', ['fb', 'gp'])];
+  const email = field.text(params, 'email').trim();
+  const name = field.text(params, 'name');
+  const subject = field.text(params, 'id');
+  const identity = verifyToken(ctx.db, field.text(params, 'provider_token'));
   const proven =
     provider && identity && identity.provider === provider && identity.email.toLowerCase() === email.toLowerCase() &&
-    (provider !== 'facebook' || identity.subject === text(params.id));
+    (provider !== 'facebook' || identity.subject === subject);
   if (!proven) return httpReply(403, { error: 403, message: 'The provider token does not prove this account' });
   const linked = ctx.db.prepare('SELECT reg_id FROM social_identities WHERE provider = ? AND subject = ?').get(provider, identity.subject) as { reg_id: number } | undefined;
   const existing = linked ? accountById(ctx.db, linked.reg_id) : accountByEmail(ctx.db, email);
-  const account = existing ?? createAccount(ctx.db, email, null, text(params.name), text(params.name));
+  const account = existing ?? createAccount(ctx.db, email, null, name, name);
   ctx.db.prepare('INSERT OR IGNORE INTO social_identities (provider, subject, reg_id) VALUES (?, ?, ?)').run(provider, identity.subject, account.reg_id);
   return loginReply(ctx, account, !existing);
 }
 
 export const accountsActions: ActionModule = (registry) => {
   registry.register('sign', sign);
-  registry.register('check_user', (params, ctx) => ({ is: accountByEmail(ctx.db, text(params.email).trim()) ? 'log' : 'reg' }));
+  registry.register('check_user', (params, ctx) => ({ is: accountByEmail(ctx.db, field.text(params, 'email').trim()) ? 'log' : 'reg' }));
   registry.register('recover_password', (params, ctx) =>
     // No mail leaves the local server; the answer is what the app needs to know.
-    accountByEmail(ctx.db, text(params.email).trim()) ? { ok: 1 } : httpReply(REFUSED, { error: REFUSED }),
+    accountByEmail(ctx.db, field.text(params, 'email').trim()) ? { ok: 1 } : httpReply(REFUSED, { error: REFUSED }),
   );
   registry.register('save_user_progress', saveUserProgress);
   registry.register('recover_social_account', recoverSocialAccount);

@@ -1,17 +1,16 @@
 import type { ActionModule, ActionParams } from '../api/registry';
 import { httpReply } from '../api/registry';
+import * as field from '../api/fields';
 
 /**
  * `get_own_courses`: a learner's own word lists for one language pair, public lists and private ones. The
  * editor that makes lists is not part of this server yet, so every learner has none.
  */
-const LANGUAGE = /^[a-z]{2}$/;
-
 function validRequest(params: ActionParams): boolean {
-  const regId = Number(params.reg_id);
-  return Number.isInteger(regId) && regId > 0
-    && typeof params.native === 'string' && LANGUAGE.test(params.native)
-    && typeof params.learn === 'string' && LANGUAGE.test(params.learn);
+  const regId = field.learnerId(params);
+  const native = field.language(params, 'native');
+  const learn = field.language(params, 'learn');
+  return regId !== null && native !== '' && learn !== '';
 }
 
 export const ownCoursesActions: ActionModule = (registry) => {

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { CourseStore } from '../courses/store';
+import * as field from './fields';
 import { httpReply, type ActionContext, type ActionModule, type ActionParams } from './registry';
 
 /** The server's error code for a course it does not hold. */
@@ -21,6 +22,19 @@ export function courseKeyOf(learn: unknown, courseId: unknown, native: unknown, 
   const parts = [learn, courseId, native, unitId === '' || unitId === undefined ? '0' : unitId].map((part) => String(part ?? ''));
   if (!LANGUAGE.test(parts[0]) || !WHOLE.test(parts[1]) || !LANGUAGE.test(parts[2]) || !WHOLE.test(parts[3])) return null;
   return { learn: parts[0], courseId: Number(parts[1]), native: parts[2], unitId: Number(parts[3]) };
+}
+
+/**
+ * The course a call names by its fields (`learnField` for the learn language, `native_lng`, `course_id`,
+ * `unit_id`, 0 when absent): a malformed field throws, naming it; a call that names no whole course answers null.
+ */
+export function courseKeyFromCall(params: ActionParams, learnField = 'learn_lng'): CourseKey | null {
+  const learn = field.language(params, learnField);
+  const native = field.language(params, 'native_lng');
+  const courseId = field.whole(params, 'course_id', 0, 999_999_999);
+  const unitId = field.whole(params, 'unit_id', 0, 999_999_999) ?? 0;
+  if (learn === '' || native === '' || courseId === null) return null;
+  return { learn, courseId, native, unitId };
 }
 
 /** A course code as the app writes it: learn.course.native.unit. */
@@ -62,7 +76,7 @@ export async function courseWords(store: CourseStore | undefined, key: CourseKey
 
 /** The version date of a course: when its course file was built, as an ISO date the app's date parser reads. */
 async function courseVersion(params: ActionParams, ctx: ActionContext) {
-  const key = courseKeyOf(params.learn_lng, params.course_id, params.native_lng, params.unit_id);
+  const key = courseKeyFromCall(params);
   const path = key ? courseFilePath(ctx.store, key) : undefined;
   if (!path) return httpReply(404, { error: COURSE_NOT_FOUND });
   try {

@@ -1,5 +1,6 @@
+import * as field from './fields';
+import { FieldError } from './fields';
 import type { ActionContext, ActionModule, ActionParams } from './registry';
-import { httpReply } from './registry';
 
 /**
  * The learners' feedback: `links.rate` (this server names no rating link, so the app makes its own) and
@@ -10,7 +11,6 @@ import { httpReply } from './registry';
 export const ORIGINS = new Set(['rate_procedure', 'side_menu']);
 const COMMENT_LIMIT = 10_000;
 const SNAPSHOT_LIMIT = 64_000;
-const LANGUAGE_CODE = /^[a-z]{2,3}$/;
 
 export interface StoredIdea {
   reg_id: number | null;
@@ -22,35 +22,21 @@ export interface StoredIdea {
   generic_info: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function regIdOf(params: ActionParams): number | null {
-  const text = String(params.reg_id ?? '');
-  return /^[1-9]\d{0,12}$/.test(text) ? Number(text) : null;
-}
-
-function languageOf(value: unknown): string {
-  return typeof value === 'string' && LANGUAGE_CODE.test(value) ? value : '';
-}
-
-/** The idea in its stored form, or null when the call is not one the app makes. */
-export function readIdea(params: ActionParams): StoredIdea | null {
-  const comment = params.comment ?? '';
-  if (typeof comment !== 'string' || comment.length > COMMENT_LIMIT) return null;
-  if (typeof params.origin !== 'string' || !ORIGINS.has(params.origin)) return null;
-  if (params.can_be_replied !== '0' && params.can_be_replied !== '1') return null;
-  const snapshot = params.generic_info ?? {};
-  if (!isRecord(snapshot)) return null;
-  const generic_info = JSON.stringify(snapshot);
-  if (generic_info.length > SNAPSHOT_LIMIT) return null;
+/** The idea in its stored form; a field the app would not send so throws, naming it. */
+export function readIdea(params: ActionParams): StoredIdea {
+  const comment = field.text(params, 'comment', COMMENT_LIMIT);
+  const origin = field.oneOf(params, 'origin', [...ORIGINS]);
+  if (origin === '') throw new FieldError('origin', 'missing');
+  const canBeReplied = field.oneOf(params, 'can_be_replied', ['0', '1']);
+  if (canBeReplied === '') throw new FieldError('can_be_replied', 'missing');
+  const generic_info = JSON.stringify(field.record(params, 'generic_info'));
+  if (generic_info.length > SNAPSHOT_LIMIT) throw new FieldError('generic_info', `longer than ${SNAPSHOT_LIMIT} characters`);
   return {
-    reg_id: regIdOf(params),
-    native_lng: languageOf(params.native_lng),
-    learn_lng: languageOf(params.learn_lng),
-    origin: params.origin,
-    can_be_replied: Number(params.can_be_replied),
+    reg_id: field.learnerId(params),
+    native_lng: field.language(params, 'native_lng'),
+    learn_lng: field.language(params, 'learn_lng'),
+    origin,
+    can_be_replied: Number(canBeReplied),
     comment,
     generic_info,
   };
@@ -67,9 +53,7 @@ function storeIdea(ctx: ActionContext, idea: StoredIdea): void {
 export const feedbackActions: ActionModule = (registry) => {
   registry.register('links.rate', () => ({ ok: 0 }));
   registry.register('flag.improvement_idea', (params, ctx) => {
-    const idea = readIdea(params);
-    if (!idea) return httpReply(400, { error: 400, message: 'Not an improvement idea' });
-    storeIdea(ctx, idea);
+    storeIdea(ctx, readIdea(params));
     return { ok: 1 };
   });
 };

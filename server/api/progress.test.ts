@@ -22,7 +22,7 @@ describe('course versions', () => {
     expect(held.status).toBe(200);
     expect(Number.isNaN(Date.parse(held.body.course_date))).toBe(false);
     expect(await post('course.version', { course_id: 999, unit_id: 0 })).toEqual({ status: 404, body: { error: 2000 } });
-    expect((await post('course.version', { course_id: '../1', unit_id: 0 })).status).toBe(404);
+    expect(await post('course.version', { course_id: '../1', unit_id: 0 })).toMatchObject({ status: 400, body: { error: 400, field: 'course_id' } });
   });
 });
 

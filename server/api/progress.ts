@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { codeOf, courseKeyOf, courseKeyOfCode, courseWords, type CourseKey, type ServedWord } from './courses';
+import { codeOf, courseKeyFromCall, courseKeyOfCode, courseWords, type CourseKey, type ServedWord } from './courses';
+import * as field from './fields';
 import { httpReply, type ActionContext, type ActionModule, type ActionParams } from './registry';
 
 /**
@@ -22,12 +23,10 @@ interface Row {
   checksum: string;
 }
 
+/** The learner: the common `reg_id`, or the `uid` a sync names its learner by. */
 function regIdOf(params: ActionParams): number | null {
-  for (const value of [params.reg_id, params.uid]) {
-    const text = String(value ?? '');
-    if (/^[1-9]\d{0,12}$/.test(text)) return Number(text);
-  }
-  return null;
+  const fromUid = field.learnerId(params, 'uid');
+  return field.learnerId(params) ?? fromUid;
 }
 
 function unregistered() {
@@ -264,7 +263,7 @@ export function foldAll(db: Database.Database, regId: number): void {
 async function progressSync(params: ActionParams, ctx: ActionContext) {
   const regId = regIdOf(params);
   if (regId === null) return unregistered();
-  const batch = isRecord(params.ch) ? params.ch : {};
+  const batch = field.record(params, 'ch');
   let lastChecksum: string | undefined;
   const add = ctx.db.prepare('INSERT INTO progress_changes (reg_id, course_code, batch, checksum) VALUES (?, ?, ?, ?)');
   for (const [code, entry] of Object.entries(batch)) {
@@ -280,18 +279,24 @@ async function progressSync(params: ActionParams, ctx: ActionContext) {
   return lastChecksum === undefined ? {} : { cs: lastChecksum };
 }
 
+/** The course of a call: the app names its learn language `learn` here, the common field is `learn_lng`. */
 function keyFromCall(params: ActionParams): CourseKey | null {
-  return courseKeyOf(params.learn ?? params.learn_lng, params.course_id, params.native_lng, params.unit_id);
+  return courseKeyFromCall(params, field.text(params, 'learn') === '' ? 'learn_lng' : 'learn');
+}
+
+function noCourse() {
+  return httpReply(400, { error: 400, field: 'course_id', message: 'No course named' });
 }
 
 function progressGet(params: ActionParams, ctx: ActionContext) {
   const regId = regIdOf(params);
   if (regId === null) return unregistered();
   const key = keyFromCall(params);
-  if (!key) return httpReply(400, { error: 400 });
+  if (!key) return noCourse();
+  const checksum = field.text(params, 'checksum', 200);
   const code = codeOf(key);
   const current = currentChecksum(ctx.db, regId, code);
-  if (current !== undefined && typeof params.checksum === 'string' && params.checksum === current) return { is_up_to_date: true };
+  if (current !== undefined && checksum === current) return { is_up_to_date: true };
   const folded = foldedRecord(ctx.db, regId, code);
   if (!folded) return { is_up_to_date: false, progress: [] };
   return { is_up_to_date: false, progress: folded.record, checksum: folded.checksum };
@@ -301,7 +306,7 @@ async function progressRetake(params: ActionParams, ctx: ActionContext) {
   const regId = regIdOf(params);
   if (regId === null) return unregistered();
   const key = keyFromCall(params);
-  if (!key) return httpReply(400, { error: 400 });
+  if (!key) return noCourse();
   const code = codeOf(key);
   const before = foldedRecord(ctx.db, regId, code)?.record;
   const record = freshRecord(distinctIds(await courseWords(ctx.store, key)));
@@ -312,13 +317,15 @@ async function progressRetake(params: ActionParams, ctx: ActionContext) {
 
 /** The learner's records of this language pair. */
 function recordsOf(params: ActionParams, ctx: ActionContext, regId: number): Array<[string, ProgressRecord]> {
+  const learn = field.language(params, 'learn_lng');
+  const native = field.language(params, 'native_lng');
   foldAll(ctx.db, regId);
   const rows = ctx.db.prepare('SELECT course_code, record, checksum FROM course_progress WHERE reg_id = ? ORDER BY course_code').all(regId) as Row[];
   const found: Array<[string, ProgressRecord]> = [];
   for (const row of rows) {
     const key = courseKeyOfCode(row.course_code);
     const record = parseRecord(row);
-    if (!key || !record || key.learn !== String(params.learn_lng) || key.native !== String(params.native_lng)) continue;
+    if (!key || !record || key.learn !== learn || key.native !== native) continue;
     found.push([row.course_code, record]);
   }
   return found;
