@@ -46,7 +46,7 @@ export function readReport(kind: StoredReport['kind'], params: ActionParams): St
   if (kind === 'other') {
     const text = textOf(params.open_suggestion)?.trim() ?? '';
     if (text === '' || text.length > TEXT_LIMIT) return refuse(`open_suggestion must be 1 to ${TEXT_LIMIT} characters`);
-    const raw = textOf(params.word_id)?.trim() ?? '';
+    const raw = params.word_id === undefined ? '' : textOf(params.word_id)?.trim();
     const wordId = raw === '-1' || raw === '' ? null : wordIdOf(raw);
     if (wordId === null && raw !== '-1' && raw !== '') return refuse('word_id must be a positive whole number or -1');
     return { ...base, word_id: wordId, text };
