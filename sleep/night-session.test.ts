@@ -46,6 +46,7 @@ function start(count = 12, { recordings = true, seed = {} as Record<string, stri
   OB.workflow = flows;
   OB.notifications = createNotifications();
   OB.UserAction = createUserActions();
+  OB.Badge = { get_status: vi.fn(), init: vi.fn(), from_list: () => [], show_popups_or_not: vi.fn() };
   Word.audio_channel = null;
   app.sleep_audio_bg = undefined;
   sleep = installSleepLearning();
