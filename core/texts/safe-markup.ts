@@ -1,17 +1,17 @@
 /**
  * Markup from the text packs and the server's notice goes through one whitelist: text and simple formatting
- * (paragraphs, line breaks, bold, italics, underline, spans, links) stay; scripts, styles, event attributes and
- * every other element go (an unknown element keeps its text). Values that come from the learner or the server
+ * (paragraphs, line breaks, bold, italics, underline, spans, links with their address) stay; scripts, styles,
+ * every other attribute and every other element go (an unknown element keeps its text). Values that come from the learner or the server
  * (names, word texts, course names) are filled into a text as text nodes, never parsed as markup.
  */
 
 const KEPT_ELEMENTS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'P', 'SPAN', 'A', 'SMALL', 'SUP', 'SUB', 'DIV']);
 const DROPPED_WITH_CONTENT = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'OBJECT', 'EMBED', 'TEMPLATE', 'NOSCRIPT', 'SVG', 'MATH']);
+// Only what the shipped texts use: an address on a link. An id, a name, a form owner, a class or a target would let
+// markup from outside stand in for a page element (the course list, a popup's button) or be picked up by the
+// page's own look-ups; a link from outside is opened by the app's link policy, never by a target of its own.
 const KEPT_ATTRIBUTES: Record<string, readonly string[]> = {
-  A: ['href', 'target', 'data-target', 'class', 'id'],
-  SPAN: ['class', 'id'],
-  P: ['class'],
-  DIV: ['class'],
+  A: ['href'],
 };
 const SAFE_HREF = /^(?:https?:|mailto:|#|\/(?!\/))/i;
 
