@@ -16,6 +16,7 @@ import { OB } from '../core/ob';
 import { nextTurn, readCourseFile, requiredFiles, wholeNumberId, type DigestTable, type ParsedCourse } from './course-file';
 import { hasEntry } from './safe-map';
 import { statisticsLog } from './seams';
+import { fileServerFolder } from '../core/api/file-servers';
 
 export type Alias = 'course_file' | 'native' | 'learn' | 'images';
 export const ARCHIVE_ALIASES: readonly Alias[] = ['native', 'learn', 'images'];
@@ -167,17 +168,15 @@ async function allExist(paths: readonly string[]): Promise<boolean> {
   return !missing;
 }
 
-const HTTP_BASE = /^https?:\/\/[^\s/?#]+(?:\/[^\s?#]*)?\/$/i;
-
 /**
  * The file servers of a file, in order: a catalogue course's servers are the keys holding "ob", an own list's
- * those holding "own"; `qlw` comes last in both. Only addresses that are http(s) folders are taken.
+ * those holding "own"; `qlw` comes last in both. Only http(s) addresses are taken, each as a folder.
  */
 export function fileServers(ownCourse: boolean, table: Record<string, unknown> = OB.cdns): string[] {
   const marker = ownCourse ? 'own' : 'ob';
   const keys = Object.keys(table).filter((key) => key.includes(marker));
   if (hasEntry(table, 'qlw')) keys.push('qlw');
-  return keys.map((key) => table[key]).filter((base): base is string => typeof base === 'string' && HTTP_BASE.test(base));
+  return keys.map((key) => fileServerFolder(table[key])).filter((base): base is string => base !== null);
 }
 
 export type DownloadOk = (result: StepResult) => void;

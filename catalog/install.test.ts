@@ -237,6 +237,13 @@ describe('checks and repairs', () => {
     expect(outcome.failures).toEqual([{ type: '_download_file', alias: 'course_file', file: '3/course.el.3.en.0.js', remote: '' }]);
   });
 
+  it('takes a file server\'s address without its last "/" as the folder it names', async () => {
+    OB.cdns = { ob: SERVERS.ob.replace(/\/$/, '') };
+    device.serve(SERVERS.ob, buildCourse(3));
+    expect((await install(3)).ready).toHaveLength(1);
+    expect(device.controls.download.downloads.every((d) => d.url.startsWith(`${SERVERS.ob}app/courses/3/`))).toBe(true);
+  });
+
   it('refuses file-server addresses that are not http folders', async () => {
     OB.cdns = { ob: 'javascript:alert(1)//', qlw: SERVERS.qlw };
     device.serve(SERVERS.qlw, buildCourse(3));

@@ -130,15 +130,34 @@ describe('checks of the handshake reply', () => {
     ['an address that is not text', { qlw: 5 }],
     ['an empty table', {}],
     ['a list', ['https://files.test/']],
-  ])('ignores a file-server table with %s', async (_case, cdns) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ['one good address beside one that is not http', { ob: 'https://files.test', own: 'ftp://files.test/' }],
+    ['an address with a query', { ob: 'https://files.test/?a=1' }],
+  ])('ignores a file-server table with %s, and says so', async (_case, cdns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await handshake({ cdns });
     expect(OB.cdns).toEqual(defaultFileServers());
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('file-server table'), cdns);
   });
 
-  it('replaces the table whole with a valid one', async () => {
-    await handshake({ cdns: { ob: 'http://one.test/' } });
-    expect(OB.cdns).toEqual({ ob: 'http://one.test/' });
+  it.each([
+    ['of numbers', { en: 5, de: 6 }],
+    ['that is a list', ['News']],
+    ['that is text', 'News'],
+  ])('keeps the notices it has for a notice map %s, and says so', async (_case, published_message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    device = useApiDevice();
+    attachHosts();
+    device.api.published_message = { en: 'Earlier' };
+    device.controls.http.on('.hello', { json: { published_message } });
+    device.api.init();
+    await flush();
+    expect(device.api.published_message).toEqual({ en: 'Earlier' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('notice'), published_message);
+  });
+
+  it('replaces the table whole with a valid one, every address taken as a folder', async () => {
+    await handshake({ cdns: { ob: 'http://one.test/', ob2: 'https://files.example', qlw: 'https://files.example/app' } });
+    expect(OB.cdns).toEqual({ ob: 'http://one.test/', ob2: 'https://files.example/', qlw: 'https://files.example/app/' });
   });
 
   it.each([

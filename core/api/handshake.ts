@@ -8,6 +8,7 @@ import { OB } from '../ob';
 import { settings } from '../settings';
 import { refresh_published_message } from '../texts/text-loading';
 import { $ajax } from './ajax';
+import { readFileServerTable } from './file-servers';
 import type { ObApi } from './types';
 
 export const HANDSHAKE_ACTION = '.hello';
@@ -37,21 +38,6 @@ export function isAcceptedScheme(value: unknown): value is string {
   return value === 'https:' || value === settings().api_scheme;
 }
 
-function isWebAddress(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** A table is taken only whole: every address must be an http or https one. */
-export function isValidFileServerTable(value: unknown): value is Record<string, string> {
-  return isRecord(value) && Object.keys(value).length > 0 && Object.values(value).every(isWebAddress);
-}
-
 /** A probability: a finite number (or numeric text) from 0 to 1. */
 export function readRatio(value: unknown): number | undefined {
   if (typeof value !== 'number' && !(typeof value === 'string' && value.trim() !== '')) return undefined;
@@ -59,10 +45,12 @@ export function readRatio(value: unknown): number | undefined {
   return Number.isFinite(ratio) && ratio >= 0 && ratio <= 1 ? ratio : undefined;
 }
 
-/** The notice map with its text entries only; an absent or malformed map is empty. */
-function readNotices(value: unknown): Record<string, string> {
-  if (!isRecord(value)) return {};
-  return Object.fromEntries(Object.entries(value).filter(([, text]) => typeof text === 'string')) as Record<string, string>;
+/** The notice map with its text entries only; null for a map that holds no text at all (or is no map). */
+function readNotices(value: unknown): Record<string, string> | null {
+  if (!isRecord(value)) return null;
+  const texts = Object.entries(value).filter(([, text]) => typeof text === 'string');
+  if (texts.length === 0 && Object.keys(value).length > 0) return null;
+  return Object.fromEntries(texts) as Record<string, string>;
 }
 
 function refreshNotice(): void {
@@ -83,11 +71,18 @@ export function applyHelloReply(api: ObApi, reply: unknown): boolean {
   OB.use_checksums = isOn(reply.use_checksums);
   OB.check_files = isOn(reply.check_files);
   if (has(reply, 'cdns')) {
-    if (isValidFileServerTable(reply.cdns)) OB.cdns = Object.fromEntries(Object.entries(reply.cdns));
+    const table = readFileServerTable(reply.cdns);
+    if (table) OB.cdns = table;
     else refused('file-server table', reply.cdns);
   }
   api.online_version = reply.api_version;
-  api.published_message = readNotices(reply.published_message);
+  if (!has(reply, 'published_message')) {
+    api.published_message = {};
+  } else {
+    const notices = readNotices(reply.published_message);
+    if (notices) api.published_message = notices;
+    else refused('notice map', reply.published_message);
+  }
   refreshNotice();
   if (has(reply, 'store_review_ratio')) {
     const ratio = readRatio(reply.store_review_ratio);
