@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeForm } from '../platform/form';
 import type { FormFields } from '../platform/bridge';
 import { MAX_RECORDED, ServerState } from './state';
-import { rawRequest, useTestServer, type RawAnswer, type RawRequest } from './testing';
+import { expandingData, rawRequest, useTestServer, type RawAnswer, type RawRequest } from './testing';
 
 const test = useTestServer('bad-input');
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
@@ -17,36 +17,6 @@ const sendFields = (path: string, fields: FormFields) => send(path, encodeForm(f
 const json = (answer: RawAnswer): any => JSON.parse(answer.body.toString('utf8'));
 const handshake = async () => expect((await send(api('.hello'), '')).status).toBe(200);
 const compressed = (text: string) => encodeForm({ is_compressed: 1, data: LZString.compressToBase64(text) });
-
-/**
- * Compressed data a few kilobytes long that expands to one letter repeated about `chars` times: each code names
- * the entry about to be made, the previous one and its first letter again, so every code is one longer.
- */
-function expandingData(chars: number): string {
-  const bits: number[] = [];
-  const write = (value: number, count: number) => {
-    for (let bit = 0; bit < count; bit++) bits.push((value >> bit) & 1);
-  };
-  write(0, 2);
-  write('x'.charCodeAt(0), 8);
-  let [dictSize, enlargeIn, numBits, length, total] = [4, 4, 3, 1, 1];
-  while (total < chars) {
-    write(dictSize, numBits);
-    dictSize += 1;
-    length += 1;
-    total += length;
-    if (--enlargeIn === 0) [enlargeIn, numBits] = [2 ** numBits, numBits + 1];
-  }
-  write(2, numBits);
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let data = '';
-  for (let at = 0; at < bits.length; at += 6) {
-    let value = 0;
-    for (let bit = 0; bit < 6; bit++) value = (value << 1) | (bits[at + bit] ?? 0);
-    data += alphabet[value];
-  }
-  return data;
-}
 
 /**
  * A body sent over a connection kept alive, as a browser sends it, while a handshake is posted and answered, and

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { accountActionModules } from './account/actions';
 import { apiActionModules } from './api/actions';
 import { registryOf } from './app';
-import { rawRequest, useTestServer, type RawAnswer } from './testing';
+import { expandingData, rawRequest, useTestServer, type RawAnswer } from './testing';
 
 const test = useTestServer('every-action');
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -32,33 +32,6 @@ const each = (value: (field: string) => string): string => FIELDS.map((field) =>
 const compressed = (value: unknown): string => `is_compressed=1&data=${encodeURIComponent(LZString.compressToBase64(JSON.stringify(value)))}`;
 const everyField = (value: unknown): Record<string, unknown> => Object.fromEntries(FIELDS.map((field) => [field, value]));
 const enc = encodeURIComponent;
-
-/** Compressed data a few kilobytes long that expands to one letter repeated about `chars` times. */
-function expandingData(chars: number): string {
-  const bits: number[] = [];
-  const write = (value: number, count: number) => {
-    for (let bit = 0; bit < count; bit++) bits.push((value >> bit) & 1);
-  };
-  write(0, 2);
-  write(120, 8);
-  let [dictSize, enlargeIn, numBits, length, total] = [4, 4, 3, 1, 1];
-  while (total < chars) {
-    write(dictSize, numBits);
-    dictSize += 1;
-    length += 1;
-    total += length;
-    if (--enlargeIn === 0) [enlargeIn, numBits] = [2 ** numBits, numBits + 1];
-  }
-  write(2, numBits);
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let data = '';
-  for (let at = 0; at < bits.length; at += 6) {
-    let value = 0;
-    for (let bit = 0; bit < 6; bit++) value = (value << 1) | (bits[at + bit] ?? 0);
-    data += alphabet[value];
-  }
-  return data;
-}
 
 const BAD_BODIES: Array<[string, BadBody]> = [
   ['nothing', { body: '', form: true }],

@@ -3,7 +3,7 @@ import type { ActionModule } from './registry';
 /**
  * Statistics of the app: the store it came from, install failures, file downloads and sleep-learning sessions
  * (the one compressed call, which the request decoder has already unpacked). The server takes them as they
- * come; what it received is kept in its call record.
+ * come; a server under test control keeps what it received in its call record.
  */
 export const STATS_ACTIONS = ['stats.store', 'stats.error', 'stats.download', 'stats.sleep_session'] as const;
 
