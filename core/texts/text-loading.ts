@@ -140,9 +140,26 @@ function bindTextClasses(texts: Record<string, string>): void {
       if (!Object.prototype.hasOwnProperty.call(texts, key)) continue;
       const text = texts[key].replace('\\', '');
       if (prefix === 'get_literal_') el.textContent = text;
-      else if (prefix === 'alt_literal_') el.title = text;
-      else (el.querySelector<HTMLElement>('.ui-btn-text') ?? el).textContent = text;
+      else if (prefix === 'alt_literal_') {
+        el.title = text;
+        // An icon-only control's spoken name follows its tooltip.
+        if (el.hasAttribute('aria-label')) el.setAttribute('aria-label', text);
+      } else (el.querySelector<HTMLElement>('.ui-btn-text') ?? el).textContent = text;
     }
+  }
+}
+
+/** The icon-only controls of the page, named in the pack's words (the page document carries the English names). */
+const CONTROL_LABELS: ReadonlyArray<readonly [selector: string, key: string]> = [
+  ['.icon-back[aria-label]', 'back'],
+  ['.popup-close[aria-label], .icon-close[aria-label]', 'close'],
+  ['.ob-splash[aria-label]', 'ob_app_title'],
+];
+
+function bindControlLabels(texts: Record<string, string>): void {
+  for (const [selector, key] of CONTROL_LABELS) {
+    if (!Object.prototype.hasOwnProperty.call(texts, key)) continue;
+    for (const el of Array.from(document.querySelectorAll(selector))) el.setAttribute('aria-label', texts[key]);
   }
 }
 
@@ -223,6 +240,7 @@ function bindSwitchLabels(): void {
 /** Binds the loaded pack to the whole page document. */
 export function LoadLiterals(): void {
   bindTextClasses(loadedPack().literals);
+  bindControlLabels(loadedPack().literals);
   bindComposites();
   bindPlaceholders();
   bindLanguageNames();
