@@ -10,7 +10,8 @@ import { apiActionModules } from './api/actions';
 import { registryOf } from './app';
 import { expandingData, rawRequest, useTestServer, type RawAnswer } from './testing';
 
-const test = useTestServer('every-action');
+// Wrong passwords among the bad bodies slow later ones; here the holds are short.
+const test = useTestServer('every-action', { signInSlowing: { freeFailures: 5, firstDelayMs: 1, maxDelayMs: 5, forgetAfterMs: 60_000 } });
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /** Fields the actions read; bad values go into each of them. */

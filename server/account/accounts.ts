@@ -105,10 +105,6 @@ export function loginReply(ctx: ActionContext, account: AccountRow, isNew: boole
   return reply;
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
-
 async function sign(params: ActionParams, ctx: ActionContext) {
   const email = field.text(params, 'email').trim();
   const password = field.text(params, 'password');
@@ -116,12 +112,7 @@ async function sign(params: ActionParams, ctx: ActionContext) {
   if (NOT_IN_ADDRESSES.test(email)) return httpReply(REFUSED, { error: REFUSED });
   if (!looksLikeEmail(email) || password.trim() === '') return httpReply(400, { error: 400, message: 'An e-mail address and a password are needed' });
   const slowing = ctx.state.signInSlowing;
-  const hold = slowing.holdFor(ctx.clientAddress);
-  if (hold > 0) {
-    slowing.failed(ctx.clientAddress);
-    await wait(hold);
-    return httpReply(REFUSED, { error: REFUSED });
-  }
+  if (await slowing.held(ctx.clientAddress)) return httpReply(REFUSED, { error: REFUSED });
   const known = accountByEmail(ctx.db, email);
   if (!known) return loginReply(ctx, createAccount(ctx.db, email, await hashPassword(password)), true);
   if (!known.password_hash || !(await verifyPassword(password, known.password_hash))) {

@@ -54,3 +54,24 @@ describe('sign-in after wrong passwords', () => {
     expect((await sign('right', '127.0.0.2')).status).toBe(200);
   });
 });
+
+describe('account deletion after wrong passwords', () => {
+  const test = useTestServer('slowing-deletion', { signInSlowing: { freeFailures: 2, firstDelayMs: 20, maxDelayMs: 100, forgetAfterMs: 60_000 } });
+  const post = (path: string, fields: Record<string, string | number>, localAddress = '127.0.0.1') =>
+    rawRequest(test.server.port, path, { localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: encodeForm(fields) }).then((answer) => ({
+      status: answer.status,
+      body: JSON.parse(answer.body.toString()),
+    }));
+  const remove = (regId: number, pwd: string, localAddress?: string) =>
+    post('/orbinel/api/user.delete_own', { native_lng: 'en', learn_lng: 'el', reg_id: regId, pwd }, localAddress);
+
+  it('is slowed like sign-in: a slowed address cannot delete even with the right password, another one can', async () => {
+    const signed = await post('/orbinel/app/ob_app5.php', { action: 'sign', ob_app: 1, learn: 'el', native: 'en', email: 'keep@example.org', password: 'right' });
+    const regId = signed.body.user.reg_id as number;
+    expect((await remove(regId, 'wrong')).body).toEqual({ ok: 0 });
+    expect((await remove(regId, 'wrong')).body).toEqual({ ok: 0 });
+    expect((await remove(regId, 'right')).body).toEqual({ ok: 0 });
+    expect((await post('/orbinel/app/ob_app5.php', { action: 'check_user', email: 'keep@example.org' })).body).toEqual({ is: 'log' });
+    expect((await remove(regId, 'right', '127.0.0.3')).body).toEqual({ ok: 1 });
+  });
+});

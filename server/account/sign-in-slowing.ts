@@ -1,6 +1,6 @@
 /**
- * Slows the guessing of passwords: after a few wrong passwords from one client address, each further sign-in
- * from that address is held for a delay that doubles with every attempt and then refused without its password
+ * Slows the guessing of passwords: after a few wrong passwords from one client address (at sign-in or at an
+ * account deletion), each further attempt from that address is held for a delay that doubles with every attempt and then refused without its password
  * being looked at, until the address has left sign-in alone for a while. Other addresses, and so the account's
  * owner elsewhere, sign in as before: no account is ever locked.
  */
@@ -44,6 +44,18 @@ export class SignInSlowing {
     if (!entry || entry.count < this.settings.freeFailures) return 0;
     const doublings = Math.min(entry.count - this.settings.freeFailures, 30);
     return Math.min(this.settings.firstDelayMs * 2 ** doublings, this.settings.maxDelayMs);
+  }
+
+  /**
+   * For an attempt about to check a password: when the address is slowed, counts the attempt as a failure, waits
+   * out its hold and answers true (the caller then refuses it without checking); else answers false at once.
+   */
+  async held(address: string): Promise<boolean> {
+    const hold = this.holdFor(address);
+    if (hold === 0) return false;
+    this.failed(address);
+    await new Promise((done) => setTimeout(done, hold));
+    return true;
   }
 
   /** A wrong password, or an attempt refused while held. */

@@ -22,7 +22,15 @@ function setConsent(status: 1 | -1) {
 async function deleteOwn(params: ActionParams, ctx: ActionContext) {
   const found = account(params, ctx);
   const password = text(params, 'pwd');
-  if (!found || !found.password_hash || !(await verifyPassword(password, found.password_hash))) return { ok: 0 };
+  // A deletion checks a password too: guessing it here is slowed like guessing it at sign-in.
+  const slowing = ctx.state.signInSlowing;
+  if (await slowing.held(ctx.clientAddress)) return { ok: 0 };
+  if (!found || !found.password_hash) return { ok: 0 };
+  if (!(await verifyPassword(password, found.password_hash))) {
+    slowing.failed(ctx.clientAddress);
+    return { ok: 0 };
+  }
+  slowing.succeeded(ctx.clientAddress);
   ctx.db.transaction(() => {
     for (const table of ['progress_changes', 'course_progress', 'learning_plans', 'social_identities', 'accounts']) {
       ctx.db.prepare(`DELETE FROM ${table} WHERE reg_id = ?`).run(found.reg_id);
