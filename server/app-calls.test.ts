@@ -22,6 +22,8 @@ interface AppCall {
   compressed?: boolean;
   /** The fields the action reads, with a value of the wrong form for each. */
   reads?: FormFields;
+  /** Sent only for a signed-in learner. */
+  learnersOnly?: boolean;
 }
 
 const RECORD = { x: '1' };
@@ -37,7 +39,21 @@ const APP_CALLS: Record<string, AppCall> = {
   'stats.store': api({}),
   'stats.error': api({ native: 'en', learn: 'el', type: 4, extra: '{"status":0}' }),
   'stats.download': api({ course_id: '1', native_lang: 'en', learn_lang: 'el', unit_id: '0', file_type: 'course_file', cdn: 'ob', success: 1 }),
-  'stats.sleep_session': api({ current_session: { start_time: 1, lang: 'el' }, quiz_session: { start_time: 2 }, timeline: [{ t: 1, e: 'start' }] }, undefined, true),
+  'stats.sleep_session': {
+    ...api({
+      current_session: {
+        start_time: '2026-01-01T22:00:00.000Z', end_time: '2026-01-01T23:30:00.000Z', native_lang: 'en', learn_lang: 'el', start_in: '30', duration: '90',
+        selected_course: 'el.1.en.0', sleep_bg_music: 'sleep_bg_noise_delta', word_list_shown: 1, user_speed: 3750,
+      },
+      quiz_session: { start_time: '2026-01-02T08:00:00.000Z', course_id: 1, native_lang: 'en', learn_lang: 'el', user_speed: 3750, bg_music: 'none', end_time: '2026-01-02T08:10:00.000Z' },
+      timeline: [
+        { a: 'sleep_word', d: { word_id: 101, last_listened_time: '2026-01-01T22:15:00.000Z', times_known_before: 1, times_listened_before: 0 } },
+        { a: 'super', d: { word_id: 101, times_played: 1, last_time_played: '2026-01-01T22:15:00.000Z' } },
+        { a: 'quiz', d: { sleep_played: 1, word_id: 101, answered_correctly: 1, times_known_before: 2, answered_time: '2026-01-02T08:05:00.000Z' } },
+      ],
+    }, { reg_id: RECORD, timeline: RECORD, current_session: 'x' }, true),
+    learnersOnly: true,
+  },
   'user_action.app_opened': api({}, { reg_id: RECORD }),
   'user_action.shared': api({ shared_item: { type: 'badge', id: 3 } }, { reg_id: RECORD, shared_item: 'x' }),
   'user_action.sleep_session': api({ minutes_learned: 20 }, { reg_id: RECORD, minutes_learned: RECORD }),
@@ -118,7 +134,7 @@ describe('what the app sends', () => {
 
   it.each(REGISTERED.filter(([, action]) => APP_CALLS[action]?.endpoint === 'api'))('%s %s is never refused, however it is delivered', async (_endpoint, action) => {
     const call = APP_CALLS[action];
-    for (const [delivery, fill] of DELIVERIES) {
+    for (const [delivery, fill] of DELIVERIES.filter(([name]) => !call.learnersOnly || !name.includes('guest') && !name.includes('native'))) {
       const answer = await send(action, call, fill(call.fields));
       expect([delivery, answer.status !== 400 && answer.status < 500]).toEqual([delivery, true]);
     }

@@ -108,7 +108,7 @@ describe('the handshake', () => {
 describe('calls', () => {
   it('records every call with its decoded parameters, known action or not', async () => {
     await post(server, '/orbinel/api/stats.error', 'native_lng=en&reg_id=-1&errors[0][e]=x&errors[0][s]=1&user_agent[os]=web');
-    const inner = { native_lng: 'de', sessions: [{ course_id: 116 }] };
+    const inner = { native_lng: 'de', reg_id: 7, timeline: [] };
     const compressed = new URLSearchParams({ is_compressed: '1', data: LZString.compressToBase64(JSON.stringify(inner)) });
     const answer = await post(server, '/orbinel/api/stats.sleep_session', compressed.toString());
     expect(answer.status).toBe(200);

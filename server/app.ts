@@ -189,7 +189,7 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, services: Ser
     return send(req, res, refusal);
   }
   record(services, 'api', action, decoded.params, decoded.compressed);
-  const ctx = contextFor(req, services);
+  const ctx = { ...contextFor(req, services), compressed: decoded.compressed };
   await serveWithFault(req, res, services, { kind: 'action', name: action }, () => runAction(services.api, action, decoded.params, ctx));
 }
 

@@ -1,3 +1,4 @@
+import { listSleepReports } from './api/sleep-reports';
 import type { IncomingMessage } from 'node:http';
 import type { Services } from './app';
 import { FaultRuleError, type FaultRule } from './faults';
@@ -33,6 +34,7 @@ function queryOf(req: IncomingMessage): URLSearchParams {
  *   GET    /__test/calls[?action=A&endpoint=api|account]   received calls
  *   GET    /__test/files                                   file-server and picture requests
  *   GET    /__test/courses                                 generated courses, their files and digests
+ *   GET    /__test/sleep-reports                           accepted sleep-learning reports, oldest first
  *   GET    /__test/faults                                  fault rules in force
  *   POST   /__test/faults   {rule}                         add a fault rule
  *   DELETE /__test/faults                                  remove every fault rule
@@ -54,6 +56,8 @@ export async function handleTestControl(req: IncomingMessage, services: Services
       }
       case 'GET files':
         return jsonOutgoing(200, { requests: state.fileRequests });
+      case 'GET sleep-reports':
+        return jsonOutgoing(200, { reports: listSleepReports(services.db) });
       case 'GET courses':
         return jsonOutgoing(200, { courses: services.store.list() });
       case 'GET faults':

@@ -10,10 +10,11 @@ import { userActions } from './user-actions';
 import { faqActions } from '../content/faq';
 import { badgeActions } from './badges';
 import { wordReportActions } from './word-reports';
+import { sleepReportActions } from './sleep-reports';
 import type { ActionModule } from './registry';
 
 /** Every module that serves actions of the JSON API ("/orbinel/api/" + action). */
 export const apiActionModules: ActionModule[] = [
   helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions, faqActions,
-  badgeActions, wordReportActions,
+  badgeActions, wordReportActions, sleepReportActions,
 ];

@@ -25,6 +25,8 @@ export interface ActionContext {
   state: ServerState;
   /** The courses the file servers hold, for actions that answer about a course's words or version. */
   store?: CourseStore;
+  /** The call came compressed (its fields were unpacked from `data`). */
+  compressed?: boolean;
 }
 
 export type ActionParams = Record<string, unknown>;

@@ -119,4 +119,17 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       )`),
   },
+  {
+    version: 8,
+    name: 'sleep-learning research reports',
+    up: (db) =>
+      db.exec(`CREATE TABLE sleep_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reg_id INTEGER NOT NULL,
+        native_lng TEXT NOT NULL,
+        learn_lng TEXT NOT NULL,
+        report TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      )`),
+  },
 ];
