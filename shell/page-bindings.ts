@@ -53,6 +53,10 @@ import {
 import { onNativeSelBeforeShow, onNativeSelShow } from './screens/native-language';
 import { onLearnedWordsBeforeShow } from './screens/learned-words';
 import { onAchievementsBeforeShow } from './badges';
+import {
+  onCloseFlagPopupClick, onFlagTypeImageSelectChange, onFlagTypeRadioChange, onFlagTypeSuggestionSelectChange, onFlagWordClick,
+  onOpenSuggestionChange, onReportClick, onUserSuggestionChange,
+} from './screens/report-word';
 import { CheckBgMusicSel, CheckResponseModeSel, onOptionsBeforeShow, onOptionsSaveClick, onOptionsShow } from './screens/options';
 import {
   onLearningPlanBackClick,
@@ -312,22 +316,24 @@ function bindSigningScreen(ui: Screens): void {
 
 function bindReportAWord(): void {
   for (const radio of Array.from(document.querySelectorAll<HTMLElement>('input[name="flag_type_select"]'))) {
-    on(radio, 'change', seam.onFlagTypeRadioChange);
+    on(radio, 'change', onFlagTypeRadioChange);
   }
   tapAll('.flag_word', (event) => {
     event.preventDefault();
-    seam.onFlagWordClick();
+    onFlagWordClick();
   });
-  on(byId('flag_type_suggestion_select'), 'change', seam.onFlagTypeSuggestionSelectChange);
-  on(byId('flag_type_image_select'), 'change', seam.onFlagTypeImageSelectChange);
-  keep(delegate(document, 'keyup', '#flag_word_popup .user_suggestion', seam.onUserSuggestionChange));
+  on(byId('flag_type_suggestion_select'), 'change', onFlagTypeSuggestionSelectChange);
+  on(byId('flag_type_image_select'), 'change', onFlagTypeImageSelectChange);
+  for (const type of ['keyup', 'input']) {
+    keep(delegate(document, type, '#flag_word_popup .user_suggestion', onUserSuggestionChange));
+    keep(delegate(document, type, '#open_suggestion', onOpenSuggestionChange));
+  }
   tapAll('#flag_word_popup .report', (event) => {
     event.preventDefault();
-    seam.onReportClick();
+    onReportClick();
   });
   tapAll('#close_flag_popup, #flag_word_popup .cancel_flag_popup', (event) => {
     event.preventDefault();
-    seam.onCloseFlagPopupClick();
+    onCloseFlagPopupClick();
   });
-  keep(delegate(document, 'keyup', '#open_suggestion', seam.onOpenSuggestionChange));
 }

@@ -33,15 +33,6 @@ export const screenSeams = {
   onGoToRadioStationsClick: nothing,
   onGoToReadTheNewsClick: nothing,
   onRadioStationsHide: nothing,
-  // Report a word.
-  onFlagTypeRadioChange: nothing,
-  onFlagWordClick: nothing,
-  onFlagTypeSuggestionSelectChange: nothing,
-  onFlagTypeImageSelectChange: nothing,
-  onUserSuggestionChange: nothing,
-  onReportClick: nothing,
-  onCloseFlagPopupClick: nothing,
-  onOpenSuggestionChange: nothing,
 };
 
 export type ScreenSeamName = keyof typeof screenSeams;
