@@ -1,0 +1,185 @@
+/**
+ * The screens around a lesson, for a signed-in learner on the local server: the badges a finished lesson wins (the
+ * banner, the achievements list, the level-up share), the learned-words list of the course, and reporting a word.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser } from './support/browser';
+import {
+  PHONE, control, openDevice, openPopupId, playQuiz, serverCalls, theShownSlide, waitForPage, waitForPopup, type Device,
+} from './app-helpers';
+
+afterAll(closeBrowser);
+
+let device: Device | null = null;
+
+afterEach(async () => {
+  await device?.context.close();
+  device = null;
+  await control('DELETE', 'faults');
+});
+
+async function post(path: string, fields: Record<string, string>): Promise<{ status: number; body: any }> {
+  const response = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
+/** A fresh account on the server, as the app keeps its user record. */
+async function newAccount(): Promise<Record<string, unknown>> {
+  const email = `lesson-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`;
+  const { body } = await post('/orbinel/app/ob_app5.php', { action: 'sign', ob_app: '1', learn: 'el', native: 'en', email, password: 'a good password' });
+  await post('/orbinel/api/gdpr.accept_contract', { reg_id: String(body.user.reg_id), native_lng: 'en', learn_lng: 'el' });
+  return { ...body.user, is_new: false, gdpr: { consent_status: 1 } };
+}
+
+async function heldBadges(regId: unknown): Promise<string[]> {
+  const { body } = await post('/orbinel/api/badge.user_achievements', { reg_id: String(regId), native_lng: 'en', learn_lng: 'el' });
+  return (body.badges as Array<Record<string, string>>).filter((badge) => Number(badge.awarded_ua) > 0).map((badge) => `${badge.type} ${badge.level}`).sort();
+}
+
+/** The learner with quiz-only lessons of 7 words, a level just below the next one, on the course list. */
+async function signedInLearner(user: Record<string, unknown>): Promise<Page> {
+  device = await openDevice(PHONE, {
+    seed: {
+      select_native: 'en', ob_app_user: JSON.stringify(user), lp_saved: 'true', lang_points: '995', prev_badge: '1',
+      op_lmode: 'option_lmode_quiz', op_mslen: '7', op_rmode: 'option_rmode_multiple',
+      learning_plan: JSON.stringify({ username: 'Anna', why: '2', lp_min: '10', day_c1: 0, day_c2: 0, day_c3: 0, day_c4: 0, day_c5: 0, day_c6: 0, day_c7: 0 }),
+    },
+  });
+  const { page } = device;
+  // Every title the banner shows, in order, however short its turn.
+  await page.evaluate(() => {
+    const banner = document.getElementById('achievement_notification')!;
+    const seen: string[] = [];
+    (window as unknown as { __banner: string[] }).__banner = seen;
+    new MutationObserver(() => {
+      const title = banner.querySelector('.title')!.textContent ?? '';
+      if (banner.classList.contains('visible') && seen.at(-1) !== title) seen.push(title);
+    }).observe(banner, { attributes: true, subtree: true, childList: true, characterData: true });
+  });
+  await waitForPage(page, 'index_page');
+  return page;
+}
+
+async function openCourse(page: Page): Promise<void> {
+  await page.waitForSelector('#course_list .load_course[course="1"]');
+  await page.click('#course_list .load_course[course="1"]');
+  await waitForPage(page, 'ob_page', 60_000);
+  await page.waitForFunction(() => {
+    const slide = Array.from(document.querySelectorAll<HTMLElement>('#slides_container > [id^="item_"]')).find((el) => el.style.display !== 'none');
+    return slide?.getAttribute('mode') === 'quiz' && slide.id !== 'item_0';
+  }, undefined, { timeout: 60_000 });
+}
+
+async function openGameMenuEntry(page: Page, selector: string): Promise<void> {
+  await page.click('#ob_page [href="#left_panel"]');
+  await page.waitForSelector(`#left_panel ${selector}`, { state: 'visible' });
+  await page.click(`#left_panel ${selector}`);
+}
+
+describe('after a lesson', () => {
+  it('announces the badges the lesson won, offers the new level to share, and lists them and the learned words', async () => {
+    const user = await newAccount();
+    const since = Date.now();
+    const page = await signedInLearner(user);
+    await openCourse(page);
+    expect(await playQuiz(page, false)).toBe(7);
+
+    // The congratulations page opens the level-up popup, with its share button.
+    await waitForPopup(page, 'popup_level_up', 20_000);
+    expect(await page.textContent('#badge_title')).not.toBe('');
+    await page.waitForSelector('#share_btn', { state: 'visible' });
+
+    // The server awarded at its thresholds; the banner announced what the reports won, one at a time.
+    const answers = await serverCalls('user_action.correct_answer', since);
+    expect(answers.filter((call) => call.params.is_correct === '1')).toHaveLength(6);
+    expect(await heldBadges(user.reg_id)).toEqual(expect.arrayContaining(['correct_answer 1', 'correct_answer 2', 'straight_play 1']));
+    await page.waitForFunction(() => (window as unknown as { __banner: string[] }).__banner.length >= 3, undefined, { timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { __banner: string[] }).__banner)).toEqual(
+      expect.arrayContaining(['First right answer', 'On a roll', 'Sharp']),
+    );
+    await page.click('#popup_level_up [data-rel="close"]');
+    await waitForPopup(page, null);
+
+    // The learned words of the course: the six right answers went a stack up, the wrong one did not.
+    await openGameMenuEntry(page, 'a[href="#learned_words_page"]');
+    await waitForPage(page, 'learned_words_page');
+    const rows = await page.$$eval('#learned_words_list tbody tr', (trs) => trs.map((tr) => Array.from(tr.children, (td) => td.textContent)));
+    expect(rows.map((row) => row[0])).toEqual(['1.', '2.', '3.', '4.', '5.', '6.']);
+    expect(rows.every((row) => row[3] === '1')).toBe(true);
+    expect(await page.isHidden('#learned_words_page .pagination-block')).toBe(true);
+    await page.click('#learned_words_page [data-rel="back"]');
+    await waitForPage(page, 'ob_page');
+
+    // The achievements: held types in colour with the next line; a failed reload keeps what was shown.
+    await control('POST', 'faults', { action: 'badge.user_achievements', status: 500 });
+    const failed = page.waitForResponse((response) => response.url().endsWith('badge.user_achievements'));
+    await page.evaluate(() => (window.OB as { Badge: { init(): void } }).Badge.init());
+    expect((await failed).status()).toBe(500);
+    await openGameMenuEntry(page, '#achievements_page_link_inner');
+    await waitForPage(page, 'achievements_page');
+    const items = await page.$$eval('#achievements_page .achievements-list > li', (lis) => lis.map((li) => ({
+      given: !li.classList.contains('not-given'), name: li.querySelector('h3')?.textContent, icon: li.querySelector('.badge')?.className,
+    })));
+    expect(items).toContainEqual({ given: true, name: 'Sharp', icon: 'badge badge-type-correct_answer badge-color-3' });
+    expect(items).toContainEqual({ given: false, name: 'Finisher', icon: 'badge badge-type-course_end' });
+    expect(device!.errors).toEqual([]);
+  }, 180_000);
+});
+
+describe('reporting a word', () => {
+  it('sends a report from a quiz slide to the server, keeps the text on a failure, and thanks nobody for a late reply', async () => {
+    const user = await newAccount();
+    const since = Date.now();
+    const page = await signedInLearner(user);
+    await openCourse(page);
+    const slide = await theShownSlide(page);
+    const wordId = await page.getAttribute(`#item_${slide.k}`, 'word_id');
+
+    await page.click('.flag_word');
+    await waitForPopup(page, 'flag_word_popup');
+    // A multiple-choice slide offers the learn recording first; the word stands in bold as text.
+    const bold = (await page.textContent('#flag_word_popup .suggest_better_trans_text b')) ?? '';
+    expect(bold).not.toBe('');
+    expect(await page.textContent(`#item_${slide.k}`)).toContain(bold);
+    expect(await page.getAttribute('#flag_word_popup .report', 'class')).toContain('ui-state-disabled');
+
+    // A failure: the generic error, the popup and the text stay.
+    await page.click('#flag_word_popup input[value="flag_type_other"]');
+    await page.fill('#open_suggestion', 'The picture shows <something else>');
+    await control('POST', 'faults', { action: 'flag.other', status: 500, times: 1 });
+    await page.click('#flag_word_popup .report');
+    await page.waitForSelector('.top_error', { timeout: 10_000 });
+    expect(await openPopupId(page)).toBe('flag_word_popup');
+    expect(await page.inputValue('#open_suggestion')).toBe('The picture shows <something else>');
+
+    // Sent again: thanked once the server kept it, under the slide's word.
+    await page.click('#flag_word_popup .report');
+    await waitForPopup(page, 'popup_flag_ok');
+    const kept = (await serverCalls('flag.other', since)).map((call) => call.params);
+    expect(kept.at(-1)).toMatchObject({ open_suggestion: 'The picture shows <something else>', word_id: wordId, reg_id: String(user.reg_id) });
+    await page.click('#popup_flag_ok [data-rel="close"]');
+    await waitForPopup(page, null);
+
+    // A reply that comes after the learner left the game screen thanks nobody.
+    await page.click('.flag_word');
+    await waitForPopup(page, 'flag_word_popup');
+    await page.click('#flag_word_popup input[value="flag_type_audio"]');
+    await control('POST', 'faults', { action: 'flag.audio', delayMs: 1500, times: 1 });
+    const late = page.waitForResponse((response) => response.url().endsWith('flag.audio'));
+    await page.click('#flag_word_popup .report');
+    await page.click('#close_flag_popup');
+    await openGameMenuEntry(page, 'a[href="#learned_words_page"]');
+    await waitForPage(page, 'learned_words_page');
+    expect((await late).status()).toBe(200);
+    expect((await serverCalls('flag.audio', since)).at(-1)?.params).toMatchObject({ word_id: wordId, language: 'el' });
+    // The thanks would follow the reply within a fifth of a second; the learner left, so nothing opens.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+    expect(await openPopupId(page)).toBeNull();
+    expect(device!.errors).toEqual([]);
+  }, 180_000);
+});
