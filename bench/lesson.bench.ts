@@ -5,9 +5,11 @@
  *    `CreateWordList` whole (word selection, the stored course map, the slides), with its parts timed apart.
  *    Baseline in the same run: copying and shuffling the course's word list once, the least any composition does.
  * 2. Storing after an answer, with five courses of 2000 words each in storage: `AnswerTranslation` whole (course
- *    map, change log, research log), with its parts timed apart, and the bytes stored. Baseline in the same page:
- *    one bare `localStorage.setItem` of a text as long as the course map. Also timed: the store as it would be if
- *    only the answered course were serialised again (the other courses' JSON kept from their last store).
+ *    map, change log, research log), median and slowest. Baselines in the same page: the frame budget (16.7 ms) and
+ *    the same answers with the course-map store left out. A whole lesson (28 slides' stores, then 28 answers, each
+ *    in a task of its own as in the app) under Chromium's long-task observer, and the write to disk behind it.
+ * 3. Scaling: the same answer with 1,000, 10,000 and 40,000 answered words in storage, and whether the history is
+ *    read back whole when the storage is opened again.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -22,9 +24,10 @@ import { pageDocumentBody } from '../tests/support/page-document';
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LESSONS = 100;
 const ANSWERS = 60;
+const SCALES = [1_000, 10_000, 40_000];
 
 const PAGE_SCRIPT = (repo: string, pageBody: string) => `
-import { createWebBridge, setBridge } from '${repo}/platform';
+import { WebStorage, createWebBridge, setBridge } from '${repo}/platform';
 import { startCore } from '${repo}/core/core';
 import { OB, learn_modes, response_modes } from '${repo}/core/ob';
 import { app } from '${repo}/core/globals';
@@ -45,9 +48,16 @@ const PAGE_BODY = ${JSON.stringify(pageBody)};
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const time = (run) => { const started = performance.now(); run(); return performance.now() - started; };
 
-function start() {
+let storage = null;
+
+async function start() {
   localStorage.clear();
-  setBridge(createWebBridge());
+  if (storage) {
+    storage.clear();
+    await storage.flush();
+  }
+  storage = await WebStorage.open();
+  setBridge(createWebBridge({ storage }));
   startCore();
   OB.select_native = 'en';
   OB.select_unit = 0;
@@ -66,8 +76,8 @@ function record(words, lesson) {
     current_speed: 3750, spend_time: '00:00:00', current_date: '1-1-2024', start_date: '1-9-2023', last_date: '31-12-2023' };
 }
 
-window.runLessonBench = (lessons) => {
-  start();
+window.runLessonBench = async (lessons) => {
+  await start();
   OB.select_course = 7;
   OB.options.rmode = response_modes.random;
   OB.options.lmode = learn_modes.alternate;
@@ -101,66 +111,98 @@ window.runLessonBench = (lessons) => {
     }) / 100);
   }
   return { whole: median(whole), selection: median(selection), slides: median(slides), baseline: median(baseline),
-    slideCount: count, aloneCount: alone, stored: localStorage.getItem('courses').length };
+    slideCount: count, aloneCount: alone, stored: storage.getItem('courses').length };
 };
 
-window.runStorageBench = (answers) => {
-  start();
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
+const FRAME_MS = 1000 / 60;
+
+async function storedCourses(count, words) {
+  await start();
   OB.select_course = 1;
   OB.user = { login: true, reg_id: 9 };
   OB.progress = createProgressSync();
-  localStorage.setItem('sleep.ever_played', 'true');
+  OB.progress.init();
+  OB.storeToStorage('sleep.ever_played', 'true');
   installSleepLearning();
   const courses = {};
-  for (let c = 1; c <= 5; c++) {
-    const words = Array.from({ length: 2000 }, (_, i) => word(c * 10000 + i + 1, i % 7));
-    courses['el.' + c + '.en.0'] = { ...record(words, words.slice(0, 28)), current_mode: 'quiz' };
+  for (let c = 1; c <= count; c++) {
+    const list = Array.from({ length: words }, (_, i) => word(c * 100000 + i + 1, i % 7));
+    courses['el.' + c + '.en.0'] = { ...record(list, list.slice(0, 28)), current_mode: 'quiz' };
   }
-  OB.storeCourses(courses);
-  const mapLength = JSON.stringify(courses).length;
-  const stored = localStorage.getItem('courses');
-  const fits = stored !== null && stored.length === mapLength;
   app.course_index = 'el.1.en.0';
+  OB.storeCourses(courses);
+  await storage.flush();
   document.body.innerHTML = '<span id="n_vocab">1</span><div id="item_1" rmode="option_rmode_multiple"></div>';
-  const current = courses['el.1.en.0'];
+  return courses;
+}
+
+function answer(current, i) {
+  const lessonWord = current.main_stack[i % 28];
+  document.getElementById('n_vocab').textContent = String((i % 28) + 1);
+  document.getElementById('item_1').setAttribute('word_id', String(lessonWord.wid));
+  return time(() => AnswerTranslation(2));
+}
+
+/** Answers one after the other, each in a task of its own, as a learner's taps come. */
+async function answers(current, n) {
   const times = [];
-  for (let i = 0; i < answers; i++) {
-    const lessonWord = current.main_stack[i % 28];
-    document.getElementById('n_vocab').textContent = String((i % 28) + 1);
-    document.getElementById('item_1').setAttribute('word_id', String(lessonWord.wid));
-    times.push(time(() => AnswerTranslation(2)));
+  for (let i = 0; i < n; i++) {
+    times.push(answer(current, i));
+    await nextTask();
   }
-  const keptAfter = localStorage.getItem('courses')?.length === JSON.stringify(OB.courses).length;
-  let characters = 0;
-  for (let k = 0; k < localStorage.length; k++) {
-    const key = localStorage.key(k);
-    characters += key.length + localStorage.getItem(key).length;
+  return times;
+}
+
+window.runStorageBench = async (n) => {
+  const courses = await storedCourses(5, 2000);
+  const current = courses['el.1.en.0'];
+  const mapLength = JSON.stringify(courses).length;
+  const withStore = await answers(current, n);
+  const store = OB.storeCourses;
+  OB.storeCourses = (map) => { OB.courses = map; };
+  const withoutStore = await answers(current, n);
+  OB.storeCourses = store;
+  await storage.flush();
+
+  // A whole lesson under the long-task observer: the slides' stores, then the answers, then the writes behind.
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+  });
+  observer.observe({ type: 'longtask' });
+  const slides = [];
+  for (let i = 0; i < 28; i++) {
+    current.current_slide = i + 1;
+    slides.push(time(() => OB.storeCourses(OB.courses)));
+    await nextTask();
   }
-  const serialise = [], write = [], changeLog = [], incremental = [], ownKey = [];
-  const cached = {};
-  for (const code of Object.keys(OB.courses)) cached[code] = JSON.stringify(OB.courses[code]);
-  for (let i = 0; i < 20; i++) {
-    let text = '';
-    serialise.push(time(() => { text = JSON.stringify(OB.courses); }));
-    write.push(time(() => localStorage.setItem('courses', text)));
-    changeLog.push(time(() => OB.progress.sync_word('el.1.en.0', current.main_stack[i % 28].wid, 2)));
-    incremental.push(time(() => {
-      cached['el.1.en.0'] = JSON.stringify(current);
-      let joined = '{';
-      let first = true;
-      for (const code of Object.keys(OB.courses)) {
-        joined += (first ? '' : ',') + JSON.stringify(code) + ':' + cached[code];
-        first = false;
-      }
-      localStorage.setItem('courses', joined + '}');
-    }));
-    ownKey.push(time(() => localStorage.setItem('courses.el.1.en.0', JSON.stringify(current))));
-  }
-  localStorage.removeItem('courses.el.1.en.0');
-  const same = localStorage.getItem('courses') === JSON.stringify(OB.courses);
-  return { perAnswer: median(times), slowest: Math.max(...times), characters, mapLength, fits, keptAfter,
-    serialise: median(serialise), write: median(write), changeLog: median(changeLog), incremental: median(incremental), same,
-    ownKey: median(ownKey), ownLength: JSON.stringify(current).length };
+  const lesson = await answers(current, 28);
+  const flushStarted = performance.now();
+  await storage.flush();
+  const flushMs = performance.now() - flushStarted;
+  await new Promise((done) => setTimeout(done, 100));
+  observer.disconnect();
+  const same = storage.getItem('courses') === JSON.stringify(OB.courses);
+  return { perAnswer: median(withStore), slowest: Math.max(...withStore), without: median(withoutStore), frame: FRAME_MS,
+    mapLength, slide: median(slides), slideSlowest: Math.max(...slides), lessonSlowest: Math.max(...lesson), flushMs,
+    longTasks: longTasks.length, longest: longTasks.length ? Math.max(...longTasks) : 0, same };
+};
+
+window.runScalingBench = async (total) => {
+  const perCourse = Math.min(total, 2000);
+  const courses = await storedCourses(Math.ceil(total / perCourse), perCourse);
+  const times = await answers(courses['el.1.en.0'], 28);
+  const flushStarted = performance.now();
+  await storage.flush();
+  const flushMs = performance.now() - flushStarted;
+  const text = storage.getItem('courses');
+  // Opened again, as at the next start: everything comes back from disk.
+  const reopened = await WebStorage.open();
+  const back = reopened.getItem('courses');
+  let words = 0;
+  for (const kept of Object.values(JSON.parse(back))) words += kept.stacks.reduce((sum, stack) => sum + stack.length, 0);
+  return { perAnswer: median(times), slowest: Math.max(...times), flushMs, characters: text.length, whole: back === text, words };
 };
 document.documentElement.dataset.benchReady = '1';
 `;
@@ -201,9 +243,13 @@ export default async function lessonBenchmarks(): Promise<void> {
     page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
     await page.goto(url);
     await page.waitForSelector('html[data-bench-ready="1"]', { state: 'attached' });
-    type Runner = (count: number) => Record<string, number | boolean>;
+    type Runner = (count: number) => Promise<Record<string, number | boolean>>;
     const lesson = await page.evaluate((n) => (window as unknown as { runLessonBench: Runner }).runLessonBench(n), LESSONS);
     const store = await page.evaluate((n) => (window as unknown as { runStorageBench: Runner }).runStorageBench(n), ANSWERS);
+    const scaling: Array<[number, Record<string, number | boolean>]> = [];
+    for (const total of SCALES) {
+      scaling.push([total, await page.evaluate((n) => (window as unknown as { runScalingBench: Runner }).runScalingBench(n), total)]);
+    }
     const L = lesson as Record<string, number>;
     const S = store as Record<string, number> & Record<string, boolean>;
     console.log(`Chromium ${browser.version()}, web bridge`);
@@ -211,14 +257,18 @@ export default async function lessonBenchmarks(): Promise<void> {
     console.log(`  CreateWordList whole: ${ms(L.whole)} per lesson (aim: under 10 ms); it stores a map of ${L.stored} characters`);
     console.log(`  word selection alone: ${ms(L.selection)}; building the slides alone: ${ms(L.slides)} (${L.aloneCount} slides)`);
     console.log(`  baseline, copy and shuffle of the word list: ${ms(L.baseline)}; ratio ${(L.whole / L.baseline).toFixed(1)}`);
-    console.log(`five courses of 2000 words in storage, ${ANSWERS} answers (medians)`);
-    console.log(`  course map ${S.mapLength} characters; storage in all ${S.characters} characters (${((S.characters * 2) / 1024 / 1024).toFixed(2)} MiB as UTF-16)`);
-    console.log(`  the map fits the storage quota: ${S.fits ? 'yes' : 'NO'}; still whole after the answers: ${S.keptAfter ? 'yes' : 'NO'}`);
+    console.log(`five courses of 2000 words in storage (course map ${S.mapLength} characters), ${ANSWERS} answers (medians)`);
     console.log(`  AnswerTranslation, stores included: ${ms(S.perAnswer)} per answer (slowest ${ms(S.slowest)}; aim: under 16 ms)`);
-    console.log(`    of which JSON of the whole map ${ms(S.serialise)}, its setItem ${ms(S.write)}, the change log entry ${ms(S.changeLog)}`);
-    console.log(`  baseline, one bare setItem of the map's text: ${ms(S.write)}; ratio ${(S.perAnswer / S.write).toFixed(1)}`);
-    console.log(`  store with only the answered course serialised again: ${ms(S.incremental)} (same stored text: ${S.same ? 'yes' : 'NO'})`);
-    console.log(`  the answered course alone under a key of its own (${S.ownLength} characters), JSON and setItem: ${ms(S.ownKey)}`);
+    console.log(`    baseline, the frame budget: ${ms(S.frame)}; ratio ${(S.perAnswer / S.frame).toFixed(2)} (slowest ${(S.slowest / S.frame).toFixed(2)})`);
+    console.log(`    baseline, the same answers without the course-map store: ${ms(S.without)}; ratio ${(S.perAnswer / S.without).toFixed(2)}`);
+    console.log(`  a whole lesson (28 slide stores, 28 answers): slide store ${ms(S.slide)} (slowest ${ms(S.slideSlowest)}), slowest answer ${ms(S.lessonSlowest)}`);
+    console.log(`    long tasks over 50 ms: ${S.longTasks === 0 ? 'none' : `${S.longTasks}, longest ${S.longest} ms`} (aim: none); the write to disk behind it: ${ms(S.flushMs)}`);
+    console.log(`    stored text the same as the map's JSON: ${S.same ? 'yes' : 'NO'}`);
+    console.log('scaling, answered words in storage (medians of 28 answers)');
+    for (const [total, figures] of scaling) {
+      const F = figures as Record<string, number> & Record<string, boolean>;
+      console.log(`  ${total.toLocaleString('en')} words (${F.characters} characters): answer ${ms(F.perAnswer)} (slowest ${ms(F.slowest)}), write to disk ${ms(F.flushMs)}; read back whole after reopening: ${F.whole && F.words === total ? 'yes' : 'NO'}`);
+    }
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.close(() => done()));

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionGuard } from '../core/connection-guard';
 import { OB } from '../core/ob';
-import { CHANGES_KEY, CHECKSUMS_KEY, createProgressSync, download_course_progress, type ProgressSync } from './progress';
+import { CHANGES_KEY, CHECKSUMS_KEY, LOG_GATHER_MS, createProgressSync, download_course_progress, type ProgressSync } from './progress';
 import { useCatalogDevice, type CatalogDevice } from './testing';
 
 let device: CatalogDevice;
@@ -43,12 +43,27 @@ beforeEach(async () => {
 });
 
 describe('recording changes', () => {
-  it('keeps one change per word, with its last stack, and stores the log after each', () => {
-    sync.sync_word(A, 7, 1);
-    sync.sync_word(A, 7, 2);
-    sync.sync_word(A, '7', 0);
-    expect(stacksOf(sync.changes, A)).toEqual({ 7: 0 });
-    expect(stored()[A].cu['7'].st).toBe(0);
+  it('keeps one change per word, with its last stack, and stores the log once after a run of answers', () => {
+    vi.useFakeTimers();
+    try {
+      const writes = vi.spyOn(device.storage.raw, 'setItem');
+      sync.sync_word(A, 7, 1);
+      sync.sync_word(A, 7, 2);
+      sync.sync_word(A, '7', 0);
+      expect(stacksOf(sync.changes, A)).toEqual({ 7: 0 });
+      expect(stored()).toEqual({});
+      vi.advanceTimersByTime(LOG_GATHER_MS);
+      expect(stored()[A].cu['7'].st).toBe(0);
+      expect(writes.mock.calls.filter(([key]) => key === CHANGES_KEY)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stores what it gathered at once when the app is paused', () => {
+    sync.sync_word(B, 3, 2);
+    device.controls.lifecycle.firePause();
+    expect(stored()[B].cu['3'].st).toBe(2);
   });
 
   it('reads the stored log and checksums back, keys such as __proto__ as data', () => {
@@ -105,6 +120,7 @@ describe('sending the log', () => {
     sync.sync_word(A, 1, 1);
     sync.try_to_sync();
     sync.sync_word(B, 9, 2);
+    device.controls.lifecycle.firePause();
     expect(Object.keys(stored()).sort()).toEqual([A, B]);
   });
 

@@ -151,6 +151,9 @@ export interface ProgressSync {
   readonly syncing: boolean;
 }
 
+/** How long answers are gathered before the log is stored. */
+export const LOG_GATHER_MS = 1000;
+
 function checksumKey(native: string, learn: string, course: number | string, unit: number | string): string {
   return `${learn}-${course}-${native}-${unit}`;
 }
@@ -161,6 +164,12 @@ export function createProgressSync(): ProgressSync {
   /** The batch under way: stored with the log until the server took it, so a closed app loses nothing. */
   let sending: ChangeLog | null = null;
   let unbindOnline: Unsubscribe | null = null;
+  let unbindPause: Unsubscribe | null = null;
+  /** The log's store after answers, gathered: one write for a run of answers, not one of the whole log each. */
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  const saveSoon = () => {
+    if (saveTimer === undefined) saveTimer = setTimeout(() => self.local_save_changes(), LOG_GATHER_MS);
+  };
   /** Bumped by `forget`: a batch of an earlier generation is dropped when it answers. */
   let generation = 0;
 
@@ -176,6 +185,11 @@ export function createProgressSync(): ProgressSync {
       self.local_get_changes();
       unbindOnline?.();
       unbindOnline = hasBridge() ? bridge().network.onOnline(() => self.on_device_online()) : null;
+      unbindPause?.();
+      // Pause may be the last the app hears before it is closed: what is gathered goes now.
+      unbindPause = hasBridge() ? bridge().lifecycle.onPause(() => {
+        if (saveTimer !== undefined) self.local_save_changes();
+      }) : null;
     },
 
     local_get_changes() {
@@ -184,6 +198,8 @@ export function createProgressSync(): ProgressSync {
     },
 
     local_save_changes() {
+      if (saveTimer !== undefined) clearTimeout(saveTimer);
+      saveTimer = undefined;
       let stored = self.changes;
       if (sending) {
         stored = safeRecord<CourseChanges>();
@@ -206,7 +222,7 @@ export function createProgressSync(): ProgressSync {
       delete entry.de[key];
       entry.cu[key] = { id: wordId, da: at, st: stack };
       entry.da = at;
-      self.local_save_changes();
+      saveSoon();
     },
 
     try_to_sync() {
@@ -270,6 +286,8 @@ export function createProgressSync(): ProgressSync {
     },
 
     forget() {
+      if (saveTimer !== undefined) clearTimeout(saveTimer);
+      saveTimer = undefined;
       generation += 1;
       inFlight = false;
       again = false;

@@ -46,6 +46,7 @@ function attachOperations(): void {
 export function startCore(): Ob {
   createState();
   attachOperations();
+  storage.watchPersistence();
   resetGlobals();
   OB.init();
   applyBuildSettings();

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from './ob';
 import { startCore } from './core';
+import { app } from './globals';
 import { useTestBridge, type TestStorage } from '../tests/support/bridge';
 
 let storage: TestStorage;
@@ -101,7 +102,80 @@ describe('object keys', () => {
   });
 });
 
+describe('the course map in storage', () => {
+  /** A record that counts how often it is turned into JSON. */
+  function counted(name: string, counts: Record<string, number>): Record<string, unknown> {
+    const record: Record<string, unknown> = { stacks: [[{ wid: 1, ns: 0 }], [], [], [], [], [], []], main_stack: [], name };
+    Object.defineProperty(record, 'toJSON', {
+      enumerable: false,
+      value() {
+        counts[name] = (counts[name] ?? 0) + 1;
+        return { ...record };
+      },
+    });
+    return record;
+  }
+
+  it('stores the same text as the whole map, serialising again only the open course and replaced records', () => {
+    start();
+    const counts: Record<string, number> = {};
+    const courses: Record<string, any> = { 'el.1.en.0': counted('open', counts), 'el.2.en.0': counted('other', counts), 'el.3.en.0': counted('third', counts) };
+    app.course_index = 'el.1.en.0';
+    OB.storeCourses(courses);
+    courses['el.1.en.0'].stacks[1].push({ wid: 9, ns: 1 });
+    OB.storeCourses(courses);
+    courses['el.2.en.0'] = { ...courses['el.2.en.0'], finished: 1 };
+    delete courses['el.3.en.0'];
+    courses['el.4.en.0'] = { stacks: [], main_stack: [] };
+    OB.storeCourses(courses);
+    expect(counts).toEqual({ open: 3, other: 1, third: 1 });
+    expect(storage.snapshot().courses).toBe(JSON.stringify(courses));
+    expect(JSON.parse(storage.snapshot().courses)['el.1.en.0'].stacks[1]).toEqual([{ wid: 9, ns: 1 }]);
+  });
+
+  it('forgets the kept texts when the map is replaced, so a record changed meanwhile is not stored stale', () => {
+    start();
+    const record = { stacks: [[], [], [], [], [], [], []], main_stack: [], finished: 0 };
+    app.course_index = '';
+    OB.storeCourses({ 'el.2.en.0': record });
+    record.finished = 1;
+    OB.storeCourses({ 'el.2.en.0': record });
+    expect(JSON.parse(storage.snapshot().courses)['el.2.en.0'].finished).toBe(1);
+  });
+});
+
 describe('failing storage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps a refused write, says so once, and stores it when the storage has room again', () => {
+    vi.useFakeTimers();
+    start();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    storage.failWrites(true);
+    OB.storeCourses({ 'el.1.en.0': { finished: 1 } as any });
+    OB.storeToStorage('lang_points', 12);
+    vi.advanceTimersByTime(60_000);
+    expect(storage.snapshot().lang_points).toBe('0');
+    storage.failWrites(false);
+    vi.advanceTimersByTime(120_000);
+    expect(JSON.parse(storage.snapshot().courses)).toEqual({ 'el.1.en.0': { finished: 1 } });
+    expect(storage.snapshot().lang_points).toBe('12');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('says once that the disk behind the storage failed, and again after it recovered and failed anew', () => {
+    start();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    storage.raw.reportPersistFailed(new DOMException('full', 'QuotaExceededError'));
+    storage.raw.reportPersistFailed(new DOMException('full', 'QuotaExceededError'));
+    expect(warn).toHaveBeenCalledTimes(1);
+    storage.raw.reportPersisted();
+    storage.raw.reportPersistFailed(new Error('disk'));
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   it('survives a full storage at start-up and keeps working in memory', () => {
     storage = useTestBridge({}).storage;
     storage.failWrites(true);

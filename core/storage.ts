@@ -3,10 +3,13 @@
  *
  * Two rules shape it: a key that is missing when loaded gets its default written back at once, and an object is
  * stored as JSON only when it is set. A storage that refuses a write (full) or holds text that is not JSON never
- * crashes a load and never replaces the stored text with a default.
+ * crashes a load and never replaces the stored text with a default; a refused write is kept and tried again.
  */
 import { OB, resetData } from './ob';
 import { bridge } from './device';
+import { app } from './globals';
+import { ShowError } from './messages';
+import { literal } from './texts/loaded-pack';
 import type { CourseProgressMap, LearningPlan, UserRecord } from './ob-types';
 import { advanceGeneration } from './generation';
 
@@ -24,17 +27,76 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-let refusing = false;
+/**
+ * Writes the storage refused, kept to be tried again: a full storage must not lose progress. The learner hears of
+ * it once per spell of refusals, in the pack's words, whether the refusal came at once or from the disk behind.
+ */
+const refused = new Map<string, string>();
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let retryMs = 0;
+let told = false;
+const FIRST_RETRY_MS = 5000;
+const LAST_RETRY_MS = 120_000;
+
+function isQuotaError(err: unknown): boolean {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+function tellOnce(err: unknown): void {
+  if (told) return;
+  told = true;
+  console.warn('Storage could not keep the latest changes; they stay in memory and are tried again:', err);
+  // A turn later: a refusal at script load comes before the page has its screens and its texts.
+  setTimeout(() => {
+    if (typeof document === 'undefined') return;
+    const full = isQuotaError(err) ? literal('not_space_dialog_title') : '';
+    ShowError(full ? { msg: full } : undefined);
+  }, 0);
+}
+
+function stored(): void {
+  if (refused.size === 0) told = false;
+}
+
+function retryLater(): void {
+  if (retryTimer !== undefined) return;
+  retryMs = Math.min(LAST_RETRY_MS, retryMs === 0 ? FIRST_RETRY_MS : retryMs * 2);
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    for (const [key, text] of [...refused]) write(key, text);
+    if (refused.size === 0) retryMs = 0;
+  }, retryMs);
+}
+
+function forgetRefused(): void {
+  refused.clear();
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retryMs = 0;
+  told = false;
+}
 
 function write(key: string, text: string): void {
   try {
     store().setItem(key, text);
-    refusing = false;
+    refused.delete(key);
+    stored();
   } catch (err) {
-    // A full storage loses this write, not the run; the value stays in memory. Said once per spell of refusals.
-    if (!refusing) console.warn(`Storage refused "${key}" (${text.length} characters):`, err);
-    refusing = true;
+    refused.set(key, text);
+    tellOnce(err);
+    retryLater();
   }
+}
+
+let unwatch: Array<() => void> = [];
+
+/** Failures of the disk behind a storage that answers from memory: told like a refusal; the storage retries. */
+export function watchPersistence(): void {
+  for (const stop of unwatch) stop();
+  unwatch = [store().onPersistFailed(tellOnce), store().onPersisted(stored)];
+  forgetRefused();
+  keptCourses = null;
 }
 
 function read(key: string): string | null {
@@ -190,9 +252,41 @@ export function batchLoadFromStorage(): void {
   loadLinks();
 }
 
+/**
+ * The course map's text, record by record, each record's JSON kept from the last store until the record changes:
+ * an answer serialises its own course, not the whole history. A record counts as changed when it is another
+ * object than last time, or when it is the open course's, the one that lessons change in place. Kept texts go
+ * when the map itself is replaced.
+ */
+let keptCourses: { map: CourseProgressMap; texts: Map<string, { record: unknown; text: string | undefined }> } | null = null;
+
+function openCourseCodes(): Set<string> {
+  return new Set([app.course_index, [OB.select_learn, OB.select_course, OB.select_native, OB.select_unit].join('.')]);
+}
+
+export function courseMapText(courses: CourseProgressMap): string {
+  if (!keptCourses || keptCourses.map !== courses) keptCourses = { map: courses, texts: new Map() };
+  const texts = keptCourses.texts;
+  const open = openCourseCodes();
+  // Joined with +, which the engine keeps as a rope instead of copying the whole history into one new text.
+  let text = '';
+  const codes = Object.keys(courses);
+  for (const code of codes) {
+    const record: unknown = courses[code];
+    let kept = texts.get(code);
+    if (!kept || kept.record !== record || open.has(code)) {
+      kept = { record, text: JSON.stringify(record) as string | undefined };
+      texts.set(code, kept);
+    }
+    if (kept.text !== undefined) text += (text === '' ? '' : ',') + JSON.stringify(code) + ':' + kept.text;
+  }
+  if (texts.size > codes.length) for (const code of [...texts.keys()]) if (!Object.prototype.hasOwnProperty.call(courses, code)) texts.delete(code);
+  return '{' + text + '}';
+}
+
 export function storeCourses(courses: CourseProgressMap): void {
   OB.courses = courses;
-  write('courses', JSON.stringify(courses));
+  write('courses', courseMapText(courses));
 }
 
 /** The log-out wipe: everything goes but the learn language. */
@@ -201,6 +295,8 @@ export function emptySession(): void {
   const learn = OB.select_learn;
   resetData();
   OB.select_learn = learn;
+  forgetRefused();
+  keptCourses = null;
   try {
     store().clear();
   } catch (err) {

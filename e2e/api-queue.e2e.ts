@@ -46,7 +46,9 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
  */
 async function restartOnline(context: BrowserContext, page: Page, watch: (page: Page) => void = () => undefined): Promise<Page> {
   const address = page.url();
-  const next = await (await browser()).newContext({ storageState: await context.storageState() });
+  // What the app stored is on disk before the profile is copied, as a closed app would have written it.
+  await page.evaluate(() => (window as unknown as { orbinel: { storage: { flush(): Promise<void> } } }).orbinel.storage.flush());
+  const next = await (await browser()).newContext({ storageState: await context.storageState({ indexedDB: true }) });
   const restarted = await next.newPage();
   restarted.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
   watch(restarted);
@@ -93,7 +95,7 @@ async function liveCall(page: Page, run: string): Promise<void> {
   await page.evaluate((run) => (window as unknown as AppWindow).OB.api.call('user_action.app_opened', { run }), run);
 }
 
-const storedQueue = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { a: string }[], QUEUE_KEY);
+const storedQueue = (page: Page) => page.evaluate((key) => JSON.parse(window.orbinel.storage.getItem(key) ?? '[]') as { a: string }[], QUEUE_KEY);
 
 /**
  * The parameters as the server decodes them, with a guest's prefill on a fresh English device: form fields come back

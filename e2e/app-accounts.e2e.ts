@@ -33,7 +33,7 @@ async function account(action: string, fields: Record<string, string>): Promise<
 }
 
 function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem(name), key);
+  return page.evaluate((name) => window.orbinel.storage.getItem(name), key);
 }
 
 async function fillEmailForm(page: Page, email: string, password: string): Promise<void> {
@@ -78,7 +78,7 @@ describe('an account on the local server', () => {
 
     // Logout: the last save, then a device as fresh as a new install but for the learn language.
     await openMenuEntry(page, '#logout_submit');
-    await page.waitForFunction(() => localStorage.getItem('ob_app_user') === null);
+    await page.waitForFunction(() => window.orbinel.storage.getItem('ob_app_user') === null);
     await waitForPage(page, 'index_page');
     expect((await stored(page, 'courses')) ?? '').not.toContain('el.1.en.0');
     expect(await page.evaluate(() => window.OB.lang_points)).toBe(0);

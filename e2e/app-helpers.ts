@@ -38,7 +38,7 @@ declare global {
   interface Window {
     __watch: Watch;
     __visibility?: 'visible' | 'hidden';
-    orbinel: { app: Record<string, unknown>; screens: { activePageId(): string | null } };
+    orbinel: { app: Record<string, unknown>; screens: { activePageId(): string | null }; storage: { getItem(key: string): string | null } };
     OB: Record<string, unknown> & { rounds?: { slideshow(): { isPlaying(): boolean } | null } };
   }
 }

@@ -49,7 +49,7 @@ describe('the options screen', () => {
 
     await page.click('#options_continue_button');
     await waitForPage(page, 'index_page');
-    const saved = await page.evaluate(() => ({ lmode: localStorage.getItem('op_lmode'), mslen: localStorage.getItem('op_mslen') }));
+    const saved = await page.evaluate(() => ({ lmode: window.orbinel.storage.getItem('op_lmode'), mslen: window.orbinel.storage.getItem('op_mslen') }));
     expect(saved).toEqual({ lmode: 'option_lmode_superlearning', mslen: '7' });
     expect(await page.isVisible('.ui-loader')).toBe(false);
     expect(device.errors).toEqual([]);

@@ -136,16 +136,21 @@ describe('a new learner on the web bridge', () => {
     // The congratulations page: the share of the course known, the points, the level badge.
     // The badge and its name come last, once the view has faded in.
     await page.waitForFunction(() => document.getElementById('badge_name')!.textContent !== '' && !document.querySelector('.ui-loader:not([hidden])'));
+    // The change log is stored gathered, a moment after the last answer.
+    await page.waitForFunction(() => {
+      const log = JSON.parse(window.orbinel.storage.getItem('ob_progress_local_copy') ?? '{}');
+      return Object.keys(log['el.1.en.0']?.cu ?? {}).length === 14;
+    });
     const end = await page.evaluate(() => ({
       known: document.getElementById('congrat_now_you_know')!.textContent,
       points: document.getElementById('n_points_congratulations')!.textContent,
       badge: (document.getElementById('badge_image') as HTMLImageElement).getAttribute('src'),
       badgeName: document.getElementById('badge_name')!.textContent,
       stored: {
-        courses: JSON.parse(localStorage.getItem('courses') ?? '{}'),
-        points: localStorage.getItem('lang_points'),
-        log: JSON.parse(localStorage.getItem('ob_progress_local_copy') ?? '{}'),
-        plan: JSON.parse(localStorage.getItem('learning_plan') ?? 'null'),
+        courses: JSON.parse(window.orbinel.storage.getItem('courses') ?? '{}'),
+        points: window.orbinel.storage.getItem('lang_points'),
+        log: JSON.parse(window.orbinel.storage.getItem('ob_progress_local_copy') ?? '{}'),
+        plan: JSON.parse(window.orbinel.storage.getItem('learning_plan') ?? 'null'),
       },
     }));
     const record = end.stored.courses['el.1.en.0'];
@@ -216,7 +221,7 @@ describe('a learner who comes back', () => {
       await continueQuiz(page, slide);
     }
     await page.waitForFunction(() => document.getElementById('n_vocab')!.textContent === '4');
-    const before = await page.evaluate(() => JSON.parse(localStorage.getItem('courses')!)['el.1.en.0']);
+    const before = await page.evaluate(() => JSON.parse(window.orbinel.storage.getItem('courses')!)['el.1.en.0']);
     expect((before.stacks[1] as unknown[]).length).toBe(3);
 
     // The start-up reopens the unfinished last course by itself.
@@ -226,7 +231,7 @@ describe('a learner who comes back', () => {
     const again = await theShownSlide(page);
     expect(again.word).toBe('4');
     expect(again.counter).toBe('4');
-    const after = await page.evaluate(() => JSON.parse(localStorage.getItem('courses')!)['el.1.en.0']);
+    const after = await page.evaluate(() => JSON.parse(window.orbinel.storage.getItem('courses')!)['el.1.en.0']);
     expect((after.stacks[1] as Array<{ wid: unknown }>).map((word) => word.wid)).toEqual((before.stacks[1] as Array<{ wid: unknown }>).map((word) => word.wid));
     expect(await shownSlides(page)).toHaveLength(1);
     expect(device.errors).toEqual([]);

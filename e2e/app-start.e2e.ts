@@ -14,7 +14,7 @@ describe('the app page', () => {
         speed: ob.course_speed,
         cdns: ob.cdns,
         waitWord: (document.getElementById('wait_word') as HTMLInputElement).value,
-        stored: { mslen: localStorage.getItem('op_mslen'), learn: localStorage.getItem('select_learn') },
+        stored: { mslen: window.orbinel.storage.getItem('op_mslen'), learn: window.orbinel.storage.getItem('select_learn') },
       };
     });
     expect(state.learn).toBe('el');
@@ -32,7 +32,7 @@ describe('the app page', () => {
     await page.evaluate(() => localStorage.setItem('courses', '{not json'));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.obReady === 'core');
-    expect(await page.evaluate(() => localStorage.getItem('courses'))).toBe('{not json');
+    expect(await page.evaluate(() => window.orbinel.storage.getItem('courses'))).toBe('{not json');
     await context.close();
   });
 });

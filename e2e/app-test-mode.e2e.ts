@@ -27,7 +27,7 @@ describe('the off-the-phone test mode', () => {
     await page.waitForFunction(() => (document.getElementById('current_mode') as HTMLInputElement).value === 'quiz', undefined, { timeout: 120_000 });
     expect(await playQuiz(page, false)).toBe(14);
     await page.waitForFunction(() => document.getElementById('badge_name')!.textContent !== '');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('courses')!)['el.1.en.0'].stacks.map((stack: unknown[]) => stack.length));
+    const stored = await page.evaluate(() => JSON.parse(window.orbinel.storage.getItem('courses')!)['el.1.en.0'].stacks.map((stack: unknown[]) => stack.length));
     expect(stored.slice(0, 2)).toEqual([1, 13]);
     // No recording was played and nothing was installed on the device.
     expect(await page.evaluate(() => window.__watch.plays)).toBe(0);

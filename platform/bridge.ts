@@ -15,13 +15,19 @@
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
-/** Synchronous key-value storage of texts. A write that the device refuses (full storage) throws. */
+/**
+ * Synchronous key-value storage of texts. A write that the device refuses at once (full storage) throws; a device
+ * that answers from memory and writes to disk behind it keeps what it could not write, tries again, and says so
+ * through `onPersistFailed` (once per spell of failures), until `onPersisted` says all is on disk again.
+ */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
   keys(): string[];
+  onPersistFailed(listener: (error: unknown) => void): Unsubscribe;
+  onPersisted(listener: () => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 export * from './bridge';
 export { setBridge, bridge, hasBridge } from './registry';
-export { createWebBridge, type WebBridgeOptions } from './web';
+export { createWebBridge, WebStorage, type WebBridgeOptions } from './web';
 export { createMemoryBridge, type MemoryBridge, type MemoryBridgeOptions, type MemoryControls } from './memory';
 export { encodeForm } from './form';
 export { platformFromUserAgent } from './user-agent';

@@ -3,7 +3,7 @@
  */
 import '../ui/ui.css';
 import './app.css';
-import { createWebBridge, setBridge } from '../platform';
+import { WebStorage, createWebBridge, setBridge } from '../platform';
 import { startCore } from '../core/core';
 import { settings } from '../core/settings';
 import { OB } from '../core/ob';
@@ -24,7 +24,9 @@ import { installRating } from './rating';
 import { installContent } from './content';
 import { installBadges } from './badges';
 
-setBridge(createWebBridge({ socialSignInPage: settings().provider_sign_in_page, playbackRate: settings().lesson_speedup }));
+// The storage is read in whole before anything of the app runs: from then on it answers from memory.
+const storage = await WebStorage.open();
+setBridge(createWebBridge({ storage, socialSignInPage: settings().provider_sign_in_page, playbackRate: settings().lesson_speedup }));
 startCore();
 
 const connectionGuard = new ConnectionGuard();
@@ -54,5 +56,5 @@ installBadges();
 const shell = startShell();
 
 // Exposed for the developer console and the browser tests; the app itself never reads these globals.
-Object.assign(window as unknown as Record<string, unknown>, { OB, orbinel: { app, screens: shell.screens, seams: shell.seams } });
+Object.assign(window as unknown as Record<string, unknown>, { OB, orbinel: { app, screens: shell.screens, seams: shell.seams, storage } });
 document.documentElement.dataset.obReady = 'core';

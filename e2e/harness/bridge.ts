@@ -1,6 +1,6 @@
 // The browser tests' page for the web bridge: `window.harness` is the bridge itself, `window.harnessLog` the
 // events it reported since the page loaded, `window.harnessKit` a few helpers to move bytes in and out.
-import { createWebBridge, type DeviceBridge } from '../../platform';
+import { WebStorage, createWebBridge, type DeviceBridge } from '../../platform';
 
 interface HarnessKit {
   /** Decodes Base64 (bytes travel from the test as text). */
@@ -19,7 +19,7 @@ declare global {
 
 const log: string[] = [];
 // The app's own files are those of the built app, at the site's root.
-const bridge = createWebBridge({ appBaseUrl: '/', appVersion: 'harness' });
+const bridge = createWebBridge({ storage: await WebStorage.open(), appBaseUrl: '/', appVersion: 'harness' });
 
 bridge.lifecycle.onDeviceReady(() => log.push('deviceready'));
 bridge.lifecycle.onPause(() => log.push('pause'));

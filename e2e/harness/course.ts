@@ -1,7 +1,7 @@
 // The browser tests' page for the course install: the core, the API client and the statistics log over the web
 // bridge, the courses folder prepared, and `window.courseHarness` to run installs and look into the courses folder.
 import '../../ui/ui.css';
-import { createWebBridge, setBridge } from '../../platform';
+import { WebStorage, createWebBridge, setBridge } from '../../platform';
 import { startCore } from '../../core/core';
 import { ConnectionGuard } from '../../core/connection-guard';
 import { createApiClient } from '../../core/api';
@@ -51,7 +51,7 @@ declare global {
   }
 }
 
-setBridge(createWebBridge({ appBaseUrl: '/', appVersion: 'harness' }));
+setBridge(createWebBridge({ storage: await WebStorage.open(), appBaseUrl: '/', appVersion: 'harness' }));
 startCore();
 const guard = new ConnectionGuard();
 OB.connection_guard = guard;

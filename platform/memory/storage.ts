@@ -1,4 +1,5 @@
-import type { KeyValueStorage } from '../bridge';
+import type { KeyValueStorage, Unsubscribe } from '../bridge';
+import { Emitter } from '../shared/emitter';
 
 /** Key-value storage in a map; `full` makes every write throw as a full disk does on a device. */
 export class MemoryStorage implements KeyValueStorage {
@@ -28,6 +29,26 @@ export class MemoryStorage implements KeyValueStorage {
 
   keys(): string[] {
     return [...this.values.keys()];
+  }
+
+  private readonly failed = new Emitter<unknown>();
+  private readonly persisted = new Emitter<void>();
+
+  onPersistFailed(listener: (error: unknown) => void): Unsubscribe {
+    return this.failed.on(listener);
+  }
+
+  onPersisted(listener: () => void): Unsubscribe {
+    return this.persisted.on(listener);
+  }
+
+  /** Tests: as a device whose writes behind the memory failed, or came through again. */
+  reportPersistFailed(error: unknown): void {
+    this.failed.emit(error);
+  }
+
+  reportPersisted(): void {
+    this.persisted.emit();
   }
 
   /** Everything stored, for assertions. */

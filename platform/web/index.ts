@@ -1,4 +1,4 @@
-import type { DeviceBridge, DeviceServices, FolderConstants, ServiceName } from '../bridge';
+import type { DeviceBridge, DeviceServices, FolderConstants, KeyValueStorage, ServiceName } from '../bridge';
 import { WEB_FOLDERS } from '../folders';
 import { absentAnalytics, absentNotifications, absentSocialSignIn } from '../shared/absent';
 import { platformFromUserAgent } from '../user-agent';
@@ -16,9 +16,12 @@ import { WebFiles } from './opfs';
 import { WebScreen } from './screen';
 import { WebShare } from './share';
 import { WebSocialSignIn } from './social';
-import { WebStorage } from './storage';
+
+export { WebStorage } from './storage';
 
 export interface WebBridgeOptions {
+  /** The app's storage, opened before the bridge (`WebStorage.open`): the app reads it synchronously at once. */
+  storage: KeyValueStorage;
   /** Where the app's own files are (text packs, music, pictures); default: the page's folder. */
   appBaseUrl?: string;
   /** The app's version, as the build knows it. */
@@ -35,7 +38,7 @@ export interface WebBridgeOptions {
 }
 
 /** The bridge over a real browser. Create it once per page: its services listen to window and document events. */
-export function createWebBridge(options: WebBridgeOptions = {}): DeviceBridge {
+export function createWebBridge(options: WebBridgeOptions): DeviceBridge {
   const appBase = new URL(options.appBaseUrl ?? './', document.baseURI);
   const platform = platformFromUserAgent(navigator.userAgent);
   const files = new WebFiles(options.folders ?? { ...WEB_FOLDERS }, appBase);
@@ -63,7 +66,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): DeviceBridge {
     screen: true,
   };
   const services: DeviceServices = {
-    storage: new WebStorage(),
+    storage: options.storage,
     http: new WebHttp(appBase),
     files,
     download: new WebDownload(files),

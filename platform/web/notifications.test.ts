@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEDULED_KEY, WebNotifications } from './notifications';
 import { WebStorage } from './storage';
+import { EntriesInMemory } from './testing';
 
 const text = 'Take just 1 minute now to learn new words';
 
@@ -22,7 +23,7 @@ describe('the scheduled set of the web bridge', () => {
     const first = new WebNotifications(window.localStorage);
     await first.schedule({ id: 11000002, text, at: new Date(Date.now() + 60_000) });
     await first.schedule({ id: 1100000100, text, at: new Date(Date.now() + 3_600_000) });
-    const app = new WebStorage(window.localStorage);
+    const app = await WebStorage.open({ persisted: new EntriesInMemory(), legacy: window.localStorage });
     app.setItem('sleep.duration', '90');
     expect(app.keys()).toEqual(['sleep.duration']);
     app.clear();

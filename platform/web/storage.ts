@@ -1,9 +1,10 @@
-import type { KeyValueStorage } from '../bridge';
+import type { KeyValueStorage, Unsubscribe } from '../bridge';
+import { Emitter } from '../shared/emitter';
 
 /**
- * Keys of the bridge's own services (the scheduled notifications) live beside the app's keys in the browser's
- * storage under this prefix. The app never sees them, and its wipe at logout leaves them, as a phone keeps its
- * services' state apart from the app's storage.
+ * Keys of the bridge's own services (the scheduled notifications) live in the browser's local storage under this
+ * prefix. The app never sees them, and its wipe at logout leaves them, as a phone keeps its services' state apart
+ * from the app's storage.
  */
 export const BRIDGE_KEY_PREFIX = 'ob-bridge:';
 
@@ -11,32 +12,250 @@ function appKey(key: string): boolean {
   return !key.startsWith(BRIDGE_KEY_PREFIX);
 }
 
-/** The browser's local storage. A write over the quota throws, as the interface asks. */
+/** What one write to disk carries: everything changed since the last one, latest values only. */
+export interface PersistBatch {
+  /** Everything on disk goes first (a wipe). */
+  clear: boolean;
+  puts: Map<string, string>;
+  deletes: Set<string>;
+}
+
+/** Where the texts are kept on disk. */
+export interface PersistentEntries {
+  load(): Promise<Map<string, string>>;
+  write(batch: PersistBatch): Promise<void>;
+}
+
+const DB_NAME = 'orbinel';
+const DB_VERSION = 1;
+const ENTRIES = 'storage';
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The entries in IndexedDB, which has room for a whole catalogue's history where local storage has 5 MB. */
+export class IndexedDbEntries implements PersistentEntries {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly name = DB_NAME) {}
+
+  static available(): boolean {
+    return typeof indexedDB !== 'undefined';
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const request = indexedDB.open(this.name, DB_VERSION);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(ENTRIES)) request.result.createObjectStore(ENTRIES);
+      };
+      this.db = requested(request).then((db) => {
+        // Another tab upgrading the database: give way rather than block it.
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
+        return db;
+      });
+      this.db.catch(() => {
+        this.db = null;
+      });
+    }
+    return this.db;
+  }
+
+  async load(): Promise<Map<string, string>> {
+    const db = await this.open();
+    const store = db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES);
+    const [keys, values] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
+    const entries = new Map<string, string>();
+    keys.forEach((key, at) => {
+      if (typeof key === 'string' && typeof values[at] === 'string') entries.set(key, values[at] as string);
+    });
+    return entries;
+  }
+
+  async write(batch: PersistBatch): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(ENTRIES, 'readwrite', { durability: 'relaxed' });
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('The write was aborted', 'AbortError'));
+      transaction.onerror = () => undefined;
+    });
+    const store = transaction.objectStore(ENTRIES);
+    if (batch.clear) store.clear();
+    for (const key of batch.deletes) store.delete(key);
+    for (const [key, value] of batch.puts) store.put(value, key);
+    transaction.commit();
+    return done;
+  }
+}
+
+/** Texts written to disk this long after the last change, so that the stores of one answer go as one write. */
+const GATHER_MS = 150;
+/** A failed write is tried again this long after, then ever later up to a minute. */
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 60_000;
+
+export interface WebStorageOptions {
+  persisted?: PersistentEntries;
+  /** Where the app kept its keys before: they move over once, at open. */
+  legacy?: Storage;
+  gatherMs?: number;
+  /** The page's own events for going hidden and away; the window and document by default. */
+  page?: Pick<Window, 'addEventListener'> & { document: Pick<Document, 'addEventListener' | 'visibilityState'> };
+}
+
+/**
+ * The app's storage: answered from memory, so a store costs the answer nothing but building its text; written to
+ * disk behind it, gathered, off the answer's frame, and at once when the page is hidden or goes away. What a
+ * write could not put on disk stays due and is tried again; the app hears of the failure once per spell.
+ */
 export class WebStorage implements KeyValueStorage {
-  constructor(private readonly store: Storage = window.localStorage) {}
+  private readonly values: Map<string, string>;
+  /** Keys changed since the last write, and whether a wipe comes first. */
+  private readonly due = new Set<string>();
+  private clearDue = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> | null = null;
+  private retryMs = FIRST_RETRY_MS;
+  private failing = false;
+  private readonly failed = new Emitter<unknown>();
+  private readonly persistedAgain = new Emitter<void>();
+
+  private constructor(
+    values: Map<string, string>,
+    private readonly persisted: PersistentEntries,
+    private readonly gatherMs: number,
+  ) {
+    this.values = values;
+  }
+
+  /** The storage with everything on disk read in, the keys of local storage moved over and the page watched. */
+  static async open(options: WebStorageOptions = {}): Promise<WebStorage> {
+    const persisted = options.persisted ?? new IndexedDbEntries();
+    const storage = new WebStorage(await persisted.load(), persisted, options.gatherMs ?? GATHER_MS);
+    const legacy = options.legacy ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    if (legacy) storage.moveFrom(legacy);
+    storage.watch(options.page ?? window);
+    return storage;
+  }
 
   getItem(key: string): string | null {
-    return appKey(key) ? this.store.getItem(key) : null;
+    if (!appKey(key)) return null;
+    const value = this.values.get(key);
+    return value === undefined ? null : value;
   }
 
   setItem(key: string, value: string): void {
-    if (appKey(key)) this.store.setItem(key, value);
+    if (!appKey(key)) return;
+    this.values.set(key, String(value));
+    this.markDue(key);
   }
 
   removeItem(key: string): void {
-    if (appKey(key)) this.store.removeItem(key);
+    if (!appKey(key) || !this.values.has(key)) return;
+    this.values.delete(key);
+    this.markDue(key);
   }
 
   clear(): void {
-    for (const key of this.keys()) this.store.removeItem(key);
+    this.values.clear();
+    this.due.clear();
+    this.clearDue = true;
+    this.schedule();
   }
 
   keys(): string[] {
-    const keys: string[] = [];
-    for (let index = 0; index < this.store.length; index += 1) {
-      const key = this.store.key(index);
-      if (key !== null && appKey(key)) keys.push(key);
+    return [...this.values.keys()];
+  }
+
+  onPersistFailed(listener: (error: unknown) => void): Unsubscribe {
+    return this.failed.on(listener);
+  }
+
+  onPersisted(listener: () => void): Unsubscribe {
+    return this.persistedAgain.on(listener);
+  }
+
+  /** Writes what is due now; resolves once it is on disk (or has failed, and will be tried again). */
+  flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    // One write at a time, in order: what changed meanwhile goes in the next.
+    if (this.writing) return this.writing.then(() => this.flush());
+    if (!this.clearDue && this.due.size === 0) return Promise.resolve();
+    const batch: PersistBatch = { clear: this.clearDue, puts: new Map(), deletes: new Set() };
+    for (const key of this.due) {
+      const value = this.values.get(key);
+      if (value === undefined) batch.deletes.add(key);
+      else batch.puts.set(key, value);
     }
-    return keys;
+    this.due.clear();
+    this.clearDue = false;
+    this.writing = this.persisted.write(batch).then(
+      () => {
+        this.writing = null;
+        this.retryMs = FIRST_RETRY_MS;
+        if (this.failing) {
+          this.failing = false;
+          this.persistedAgain.emit();
+        }
+      },
+      (error: unknown) => {
+        this.writing = null;
+        // Still due: put back under what changed since, which is newer.
+        if (batch.clear) this.clearDue = true;
+        for (const key of [...batch.puts.keys(), ...batch.deletes]) this.due.add(key);
+        if (!this.failing) {
+          this.failing = true;
+          this.failed.emit(error);
+        }
+        this.timer = setTimeout(() => void this.flush(), this.retryMs);
+        this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+      },
+    );
+    return this.writing;
+  }
+
+  private markDue(key: string): void {
+    this.due.add(key);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.timer === undefined && !this.failing) this.timer = setTimeout(() => void this.flush(), this.gatherMs);
+  }
+
+  /** Keys the app kept in local storage before: taken over (they are newer than none) and removed there. */
+  private moveFrom(legacy: Storage): void {
+    const moved: string[] = [];
+    for (let index = 0; index < legacy.length; index += 1) {
+      const key = legacy.key(index);
+      if (key !== null && appKey(key)) moved.push(key);
+    }
+    if (moved.length === 0) return;
+    for (const key of moved) this.setItem(key, legacy.getItem(key) ?? '');
+    // Removed only once they are on disk here: a failed first write leaves them where they were.
+    void this.flush().then(() => {
+      if (this.failing) return;
+      for (const key of moved) if (this.values.get(key) === legacy.getItem(key)) legacy.removeItem(key);
+    });
+  }
+
+  /**
+   * Hidden (pause, a tab switched away, a phone locked) and away (closed, navigated): written at once. On the way
+   * out the page-hide write also takes what the app's own pause handlers stored after the hide.
+   */
+  private watch(page: NonNullable<WebStorageOptions['page']>): void {
+    page.document.addEventListener('visibilitychange', () => {
+      if (page.document.visibilityState === 'hidden') void this.flush();
+    });
+    page.addEventListener('pagehide', () => void this.flush());
   }
 }

@@ -151,9 +151,12 @@ function restartSuperlearningCourses(): void {
   const lmodeChanged = valueOf('learning_mode_sel') !== String(OB.options.lmode);
   const lengthChanged = valueOf('words_to_switch') !== String(OB.options.mslen);
   if (!lmodeChanged && !lengthChanged) return;
-  for (const record of Object.values(OB.courses ?? {})) {
+  // Each changed record is replaced, not changed in place, so that the store knows to write it again.
+  const courses = OB.courses ?? {};
+  for (const code of Object.keys(courses)) {
+    const record = courses[code];
     if (record && typeof record === 'object' && (record as { current_mode?: unknown }).current_mode === SUPERLEARNING) {
-      (record as { current_slide?: unknown }).current_slide = 1;
+      courses[code] = { ...record, current_slide: 1 };
     }
   }
   OB.storeCourses(OB.courses);
