@@ -45,7 +45,7 @@ describe('questions and answers against the local server', () => {
     const { page } = device;
     const requests = faqRequests.count;
     await toCourseList(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('faq.all'))).toContain('Getting started');
+    await expect.poll(() => page.evaluate(() => window.orbinel.storage.getItem('faq.all'))).toContain('Getting started');
     expect((await serverCalls('faq', start)).map((call) => call.params.native)).toContain('en');
 
     await openFaq(page);
@@ -91,7 +91,7 @@ describe('questions and answers against the local server', () => {
     await openFaq(page);
     await page.waitForSelector('.ui-toast.top_error');
     expect(await titles(page)).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('faq.all'))).toBe('{}');
+    expect(await page.evaluate(() => window.orbinel.storage.getItem('faq.all'))).toBe('{}');
 
     // A reply held until the learner has left the screen: dropped there, but cached for the next visit.
     await back(page);
@@ -101,7 +101,7 @@ describe('questions and answers against the local server', () => {
     await back(page);
     release();
     await late;
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('faq.all'))).toContain('Erste Schritte');
+    await expect.poll(() => page.evaluate(() => window.orbinel.storage.getItem('faq.all'))).toContain('Erste Schritte');
     expect(await titles(page)).toEqual([]);
     await openFaq(page);
     expect(await titles(page)).toEqual(['1. Erste Schritte', '2. Die häufigsten Fragen']);

@@ -156,6 +156,8 @@ export async function openDevice(size: Size = PHONE, options: DeviceOptions = {}
   const address = new URL(options.path ?? '/', baseUrl());
   if (options.fastLessons) address.searchParams.set('lesson_speedup', String(LESSON_SPEEDUP));
   await page.goto(address.toString());
+  // The app composes itself once its storage is read in, which may come after the page's load event.
+  await page.waitForFunction(() => document.documentElement.dataset.obReady === 'core');
   return { context, page, errors };
 }
 
