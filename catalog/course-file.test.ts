@@ -47,6 +47,14 @@ describe('reading a course file', () => {
     expect(() => parseCourseFile(courseFileText({ courseId: 5, words }))).toThrow(CourseFileError);
   });
 
+  it('keeps a word without picture options and a word without a learn text, which lessons give a mode to be answered in', () => {
+    const [noPictures, noLearnText, plain] = testWords([3, 4, 5]);
+    const words = [{ ...noPictures, wns: [] }, { ...noLearnText, t: '', wls: [{ wid: 4, word: '' }] }, plain];
+    const course = parseCourseFile(courseFileText({ courseId: 5, words }));
+    expect(course.ob_course.map((word) => [word.wid, word.t, word.wns.length])).toEqual([[3, 'learn 3', 0], [4, '', 1], [5, 'learn 5', 1]]);
+    expect(requiredFiles(course, naming).filter((file) => /images/.test(file))).toHaveLength(3);
+  });
+
   it('keeps the first of two words with the same id, so the course counts each word once', () => {
     const words = [...testWords([7, 8]), { ...testWords(['7'])[0], w: 'again' }];
     const course = parseCourseFile(courseFileText({ courseId: 5, words }));

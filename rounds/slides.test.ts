@@ -131,6 +131,38 @@ describe('response modes', () => {
   });
 });
 
+describe('a word that cannot be answered in the mode it would get', () => {
+  const { multiple_option, image_multiple, dictation, puzzle, random } = response_modes;
+  const withoutPictures = () => makeWord(1, { wns: [] });
+  const withoutLearnText = () => makeWord(1, { t: '', wls: [{ wid: 1, word: '' }, { wid: 2, word: 'λέξη2' }] });
+  const DRAWS = [0, 0.2, 0.4, 0.6, 0.8, 0.99];
+
+  it.each<[string, string, number, string[], () => CourseWord]>([
+    ['no picture options', image_multiple, 1, [multiple_option, puzzle], withoutPictures],
+    ['no picture options', dictation, 1, [multiple_option, puzzle], withoutPictures],
+    ['no picture options', random, 1, [multiple_option, puzzle], withoutPictures],
+    ['no picture options', random, 0, [multiple_option, puzzle], withoutPictures],
+    ['no learn text', puzzle, 1, [multiple_option, image_multiple, dictation], withoutLearnText],
+    ['no learn text', random, 1, [multiple_option, image_multiple, dictation], withoutLearnText],
+    ['no learn text', random, 0, [multiple_option, image_multiple], withoutLearnText],
+  ])('with %s, in the mode %s (learn audio %s), gets one of the random modes it can be answered in', (_case, mode, audio, allowed, word) => {
+    OB.options.rmode = mode;
+    OB.options.play_learn = audio;
+    const modes = new Set(DRAWS.map((r) => responseModeOf(word(), () => r)));
+    expect([...modes].filter((m) => !allowed.includes(m))).toEqual([]);
+  });
+
+  it('in the quiz, every slide of such words holds choices or letters to answer with', () => {
+    OB.options.rmode = image_multiple;
+    const slides = build([withoutPictures(), { ...withoutLearnText(), wid: 2 }, makeWord(3)], 'quiz').slice(1);
+    expect(slides.map((slide) => slide.querySelectorAll('.answer, .letter').length > 0)).toEqual([true, true, true]);
+    OB.options.rmode = puzzle;
+    const puzzles = build([withoutLearnText(), makeWord(3)], 'quiz').slice(1);
+    expect(puzzles.map((slide) => [slide.getAttribute('rmode') === puzzle, slide.querySelectorAll('.answer, .letter').length > 0]))
+      .toEqual([[false, true], [true, true]]);
+  });
+});
+
 describe('slide contents', () => {
   it('superlearning: both rows and recordings in the order of the direction, the gender mark, the paths', () => {
     OB.options.dtran = 'option_direction_lton';

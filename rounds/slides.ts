@@ -44,13 +44,13 @@ export function fitsMultipleChoice(text: string): boolean {
   return Array.from(text).length <= maxLettersForMultipleChoice();
 }
 
-/** The response mode of a word's slide. */
-export function responseModeOf(word: CourseWord, random: Random = Math.random): string {
-  let mode = OB.options.rmode;
-  if (mode === response_modes.random) {
-    const list = Number(OB.options.play_learn) === 1 ? random_modes : random_silent_modes;
-    mode = list[Math.floor(random() * list.length)];
-  }
+function randomModes(): readonly string[] {
+  return Number(OB.options.play_learn) === 1 ? random_modes : random_silent_modes;
+}
+
+/** A mode as the word allows it: letter games need a short learn word, choices must fit their buttons. */
+function fittedMode(word: CourseWord, chosen: string): string {
+  let mode = chosen;
   if (mode === response_modes.first_letter || mode === response_modes.puzzle) {
     const tooLong = Array.from(String(word.t ?? '')).length > 13;
     if (Number(word.tid) === PHRASE_TYPE || tooLong || NO_FIRST_LETTER_LANGUAGES.has(OB.select_learn)) {
@@ -61,6 +61,30 @@ export function responseModeOf(word: CourseWord, random: Random = Math.random): 
     mode = response_modes.image_multiple;
   }
   return mode;
+}
+
+/**
+ * Whether a quiz slide of the word in `mode` can be answered at all: picture choices (also those of dictation)
+ * need pictures to pick from, and the letter puzzle needs letters.
+ */
+export function canBeAnswered(word: CourseWord, mode: string): boolean {
+  if (mode === response_modes.image_multiple || mode === response_modes.dictation) return (word.wns ?? []).length > 0;
+  if (mode === response_modes.puzzle) return /\S/.test(String(word.t ?? ''));
+  return true;
+}
+
+/**
+ * The response mode of a word's slide. A word that could not be answered in it (a course word without picture
+ * options or without a learn text) gets one of the random mode's modes it can be answered in, so that no quiz
+ * slide blocks the lesson; multiple choice, which always offers "I don't know", when none fits.
+ */
+export function responseModeOf(word: CourseWord, random: Random = Math.random): string {
+  const draw = (list: readonly string[]) => list[Math.floor(random() * list.length)];
+  const asked = OB.options.rmode === response_modes.random ? draw(randomModes()) : OB.options.rmode;
+  const mode = fittedMode(word, asked);
+  if (canBeAnswered(word, mode)) return mode;
+  const answerable = [...new Set(randomModes().map((other) => fittedMode(word, other)))].filter((other) => canBeAnswered(word, other));
+  return answerable.length > 0 ? draw(answerable) : response_modes.multiple_option;
 }
 
 /** The direction of a slide: "ntol" (native row first) or "lton"; quiz slides are always "ntol". */
