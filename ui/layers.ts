@@ -17,6 +17,18 @@ export interface OpenPopupOptions {
    * `data-dismissible` ("false" turns it off); popups are dismissible unless marked, dialogs never are.
    */
   dismissible?: boolean;
+  /**
+   * How dark the screen behind it is, from 0 to 1. Defaults to the element's `data-backdrop-opacity`, else the
+   * framework's usual dimming.
+   */
+  backdropOpacity?: number;
+}
+
+/** A backdrop opacity from an option or an attribute; null for none or one out of range. */
+function opacityOf(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const opacity = Number(value);
+  return Number.isFinite(opacity) && opacity >= 0 && opacity <= 1 ? opacity : null;
 }
 
 function roleOf(el: HTMLElement): string | null {
@@ -95,6 +107,9 @@ export class ModalLayer {
     this.returnFocus = activeElement(this.doc);
     const screen = this.screenLayer();
     screen.classList.toggle('ui-dialog-screen', isDialog);
+    const opacity = opacityOf(options.backdropOpacity ?? el.getAttribute('data-backdrop-opacity'));
+    if (opacity === null) screen.style.removeProperty('--ui-screen-dim');
+    else screen.style.setProperty('--ui-screen-dim', `rgba(0, 0, 0, ${opacity})`);
     screen.hidden = false;
     el.hidden = false;
     el.classList.add('ui-layer-open');

@@ -11,7 +11,7 @@ const DOC = `
     <a id="external" href="#p2" target="_blank">elsewhere</a>
     <button id="back" data-rel="back">back</button>
     <div data-role="popup" id="pop_a"><button id="pop_a_ok">ok</button><button id="pop_a_close" data-rel="close">x</button></div>
-    <div data-role="popup" id="pop_b" data-dismissible="false"><button id="pop_b_ok">ok</button></div>
+    <div data-role="popup" id="pop_b" data-dismissible="false" data-backdrop-opacity="0.9"><button id="pop_b_ok">ok</button></div>
     <div data-role="panel" id="side"><a id="side_link" href="#p3">p3</a><button id="side_close" data-rel="close">x</button></div>
     <div data-role="panel" id="side_r" data-position="right"><button>r</button></div>
   </div>
@@ -203,6 +203,19 @@ describe('popups and dialogs', () => {
     screens.openPopup('pop_a', { dismissible: false });
     dismiss();
     expect(screens.openPopupId()).toBe('pop_a');
+  });
+
+  it('dims the screen behind a popup as far as the popup asks, and by the usual amount behind the next', () => {
+    const dim = () => (document.querySelector('.ui-popup-screen') as HTMLElement).style.getPropertyValue('--ui-screen-dim');
+    screens.openPopup('pop_b');
+    expect(dim()).toBe('rgba(0, 0, 0, 0.9)');
+    screens.openPopup('pop_a');
+    expect(dim()).toBe('');
+    screens.openPopup('pop_a', { backdropOpacity: 0.6 });
+    expect(dim()).toBe('');
+    screens.closePopup();
+    screens.openPopup('pop_a', { backdropOpacity: 0.6 });
+    expect(dim()).toBe('rgba(0, 0, 0, 0.6)');
   });
 
   it('moves the focus in, gives it back to the opener, and closes from its own close and back controls', () => {

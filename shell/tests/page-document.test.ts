@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseTextPack } from '../../core/texts/text-pack-parser';
 import { packSource } from '../../tests/support/packs';
 import { pageDocumentBody } from '../testing';
+import { Screens } from '../../ui';
 
 document.body.innerHTML = pageDocumentBody();
 const literals = parseTextPack(packSource('en')).literals;
@@ -64,6 +65,17 @@ describe('the page document', () => {
     // The rating button's class is the name the rating handlers find it by; its texts are inside it.
     keys.delete('rate_stars');
     expect([...keys].filter((key) => !Object.prototype.hasOwnProperty.call(literals, key))).toEqual([]);
+  });
+
+  it('opens the not-enough-space popup over a darker screen than the others', () => {
+    const screens = new Screens();
+    screens.start('index_page');
+    const dim = () => (document.querySelector('.ui-popup-screen') as HTMLElement).style.getPropertyValue('--ui-screen-dim');
+    screens.openPopup('popup_not_space');
+    expect(dim()).toBe('rgba(0, 0, 0, 0.9)');
+    screens.openPopup('popup_connection');
+    expect(dim()).toBe('');
+    screens.destroy();
   });
 
   it('has the kinds the screen framework shows them as', () => {
