@@ -25,6 +25,7 @@ import { inMemory, jsonOutgoing, send, textOutgoing, type Outgoing } from './htt
 import { contentTypeFor, findConfined } from './http/static';
 import { ServerState, type Endpoint, type FileRequest, type ReceivedCall } from './state';
 import { handleTestControl } from './test-control';
+import { TakenCalls, takenCallKey, type TakenCallKey } from './api/taken-calls';
 
 export interface ServerOptions {
   /** 0 (the default) picks a free port. */
@@ -82,6 +83,7 @@ export interface Services {
   store: CourseStore;
   api: ActionRegistry;
   account: ActionRegistry;
+  takenCalls: TakenCalls;
   distDir: string;
   fallbackHost: () => string;
 }
@@ -190,7 +192,25 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, services: Ser
   }
   record(services, 'api', action, decoded.params, decoded.compressed);
   const ctx = { ...contextFor(req, services), compressed: decoded.compressed };
-  await serveWithFault(req, res, services, { kind: 'action', name: action }, () => runAction(services.api, action, decoded.params, ctx));
+  await serveWithFault(req, res, services, { kind: 'action', name: action }, () => runActionOnce(services, action, decoded.params, ctx));
+}
+
+/** A call with a queued-call id that was taken before gets its first answer again, and nothing is applied twice. */
+async function runActionOnce(services: Services, action: string, params: Record<string, unknown>, ctx: ActionContext): Promise<Outgoing> {
+  let key: TakenCallKey | undefined;
+  try {
+    key = takenCallKey(action, params);
+  } catch (error) {
+    if (error instanceof FieldError) return jsonOutgoing(400, { error: 400, field: error.field, message: error.message });
+    throw error;
+  }
+  if (!key) return runAction(services.api, action, params, ctx);
+  const answer = await services.takenCalls.answer(key, async () => {
+    const outgoing = await runAction(services.api, action, params, ctx);
+    return { status: outgoing.status, body: Buffer.from(outgoing.body).toString('utf8') };
+  });
+  const outgoing = jsonOutgoing(answer.status, null);
+  return { ...outgoing, body: Buffer.from(answer.body, 'utf8') };
 }
 
 async function serveAccount(req: IncomingMessage, res: ServerResponse, services: Services): Promise<void> {
@@ -293,6 +313,7 @@ export async function startServer(options: ServerOptions): Promise<OrbinelServer
     store,
     api: registryOf(apiActionModules),
     account: registryOf(accountActionModules),
+    takenCalls: new TakenCalls(db),
     distDir: resolve(options.distDir ?? resolve(REPO_ROOT, 'dist')),
     fallbackHost: () => listeningHost(listenOn, (server.address() as AddressInfo).port),
   };

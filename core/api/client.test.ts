@@ -5,7 +5,7 @@ import type { HttpScript } from '../../platform/memory';
 import { ErrorReporter } from '../diagnostics/exception';
 import { Pinger } from './ajax';
 import { MAX_PENDING_CALLS, PENDING_CALLS_KEY, trimToCap } from './queue';
-import { createApiClient } from './client';
+import { DEFAULT_TIMEOUT_MS, createApiClient } from './client';
 import { API_BASE, flush, storedActions, useApiDevice, type ApiTestDevice } from './testing';
 import type { ApiParams, PendingCall } from './types';
 
@@ -179,7 +179,7 @@ describe('offline', () => {
     const cb = callbacks();
     device.api.call('flag.audio', { word_id: 9 }, cb.ok, cb.error, offline, cb.timeout);
     expect(device.controls.http.requests).toHaveLength(0);
-    const expected: PendingCall[] = queued ? [{ a: 'flag.audio', p: { word_id: 9, native_lng: 'de', learn_lng: 'el', reg_id: -1 } }] : [];
+    const expected: PendingCall[] = queued ? [{ a: 'flag.audio', p: { word_id: 9, native_lng: 'de', learn_lng: 'el', reg_id: -1, call_id: expect.any(String) } }] : [];
     expect(device.api.pending_calls).toEqual(expected);
     expect(JSON.parse(device.storage.snapshot()[PENDING_CALLS_KEY] ?? '[]')).toEqual(expected);
   });
@@ -205,7 +205,7 @@ describe('offline', () => {
     device.controls.network.goOffline();
     device.api.call('stats.sleep_session', { timeline: [1, 2] }, undefined, undefined, () => true, undefined, { compress: true });
     const [entry] = device.api.pending_calls;
-    expect(Object.keys(entry.p).sort()).toEqual(['data', 'is_compressed']);
+    expect(Object.keys(entry.p).sort()).toEqual(['call_id', 'data', 'is_compressed']);
     expect(JSON.parse(LZString.decompressFromBase64(entry.p.data as string))).toMatchObject({ timeline: [1, 2], reg_id: -1 });
   });
 
@@ -304,6 +304,25 @@ describe('replay of the queue', () => {
     expect(storedActions(device)).toEqual([]);
   });
 
+  it('sends a queued call with one id of its own at every retry, and no two calls with the same id', async () => {
+    device = useApiDevice();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The first answer comes after the client's time limit: the server may well have taken the call.
+    device.controls.http.on('stats.download', { json: {}, delayMs: DEFAULT_TIMEOUT_MS + 1000 }, { times: 1 });
+    device.controls.http.on('stats.download', { json: {} });
+    for (const n of [1, 2]) queueOffline('stats.download', { n });
+    device.api.finish_pending_calls();
+    await device.advance(DEFAULT_TIMEOUT_MS);
+    expect(device.api.pending_calls.map((e) => e.p.n)).toEqual([1]);
+    device.api.finish_pending_calls();
+    await flush();
+    const sent = device.controls.http.sent('stats.download').map((r) => [r.fields.n, r.fields.call_id]);
+    expect(sent.map(([n]) => n)).toEqual([1, 2, 1]);
+    expect(sent[2][1]).toBe(sent[0][1]);
+    expect(sent[1][1]).not.toBe(sent[0][1]);
+    expect(sent.every(([, id]) => typeof id === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(id))).toBe(true);
+  });
+
   it('loses nothing when the app is reloaded during a replay', async () => {
     device = useApiDevice();
     device.controls.http.on('stats.download', { json: {}, delayMs: 1000 });
@@ -316,7 +335,10 @@ describe('replay of the queue', () => {
     nextRun.retrieve_current_state();
     expect(nextRun.pending_calls.map((e) => e.p.n)).toEqual([1, 2]);
     nextRun.finish_pending_calls();
-    expect(device.controls.http.sent('stats.download')).toHaveLength(4);
+    const sent = device.controls.http.sent('stats.download');
+    expect(sent).toHaveLength(4);
+    // The ids are stored with the calls: the server knows the second posts for the first ones.
+    expect(sent.slice(2).map((r) => r.fields.call_id)).toEqual(sent.slice(0, 2).map((r) => r.fields.call_id));
   });
 
   it('stops when a replayed call fails before it could be sent, and handles the live call as offline', () => {

@@ -14,7 +14,7 @@ import { getLocalStorage } from '../utils';
 import { $ajax, readJson, type AjaxFailureKind } from './ajax';
 import { sendHandshake } from './handshake';
 import { compressFields, prefill } from './prefill';
-import { MAX_PENDING_CALLS, PENDING_CALLS_KEY, trimToCap, validEntries } from './queue';
+import { CALL_ID_FIELD, MAX_PENDING_CALLS, PENDING_CALLS_KEY, newCallId, trimToCap, validEntries } from './queue';
 import { carriesSecret, redactRecord, redactText } from './secrets';
 import type {
   ApiCallConfig,
@@ -61,6 +61,15 @@ function errorCodeOf(reply: unknown): number | string {
 /** Answers that settle a queued call: the server has it, whatever it made of it. */
 function isDelivered(request: ApiRequest, kind: AjaxFailureKind): boolean {
   return kind !== 'timeout' && request.status > 0 && request.status < 500;
+}
+
+function hasCallId(parameters: ApiParams): boolean {
+  return typeof parameters[CALL_ID_FIELD] === 'string' && parameters[CALL_ID_FIELD] !== '';
+}
+
+/** The record with an id of its own, which goes with the call over every retry (outside a compressed wrapper). */
+function withCallId(parameters: ApiParams): ApiParams {
+  return hasCallId(parameters) ? parameters : { ...parameters, [CALL_ID_FIELD]: newCallId() };
 }
 
 export class ApiClient implements ObApi {
@@ -139,7 +148,7 @@ export class ApiClient implements ObApi {
       console.warn(`A call to ${action} carries a password or token; it is not kept for later.`);
       return;
     }
-    this.pending_calls.push({ a: action, p: parameters });
+    this.pending_calls.push({ a: action, p: withCallId(parameters) });
     for (const dropped of trimToCap(this.pending_calls, MAX_PENDING_CALLS)) {
       console.warn(`The offline queue is full; a queued ${dropped.a} was given up.`);
     }
@@ -151,6 +160,7 @@ export class ApiClient implements ObApi {
   }
 
   retrieve_current_state(): void {
+    // Stored entries are sent as they were stored (one queued before calls had ids goes without one).
     this.pending_calls = validEntries(OB.loadObjectFromStorage<unknown>(PENDING_CALLS_KEY, []));
   }
 

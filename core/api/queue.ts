@@ -7,6 +7,24 @@ import type { PendingCall } from './types';
 export const PENDING_CALLS_KEY = 'ob_api.pending_calls';
 
 /**
+ * The field of a queued call's own id. A replay whose answer is lost (a time-out after the server took the call)
+ * sends the call again with the same id, so a server can answer the repeat without applying it twice; a server
+ * that does not know the field ignores it.
+ */
+export const CALL_ID_FIELD = 'call_id';
+
+let callsMade = 0;
+
+/** An id no other call of this or another device is given: a random part, the time and a counter of this run. */
+export function newCallId(): string {
+  const random = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(random);
+  const hex = Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  callsMade += 1;
+  return `c-${hex}-${Date.now().toString(36)}-${callsMade}`;
+}
+
+/**
  * Enough for weeks of answers offline (each answer queues a report), small enough that the whole queue, written
  * after each change, stays far below what a device's key-value storage holds.
  */

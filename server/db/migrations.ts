@@ -132,4 +132,19 @@ export const migrations: Migration[] = [
         received_at INTEGER NOT NULL
       )`),
   },
+  {
+    version: 9,
+    name: 'queued-call ids the server has taken, with their first answer',
+    up: (db) =>
+      db.exec(`CREATE TABLE taken_calls (
+        learner TEXT NOT NULL,
+        action TEXT NOT NULL,
+        call_id TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        taken_at INTEGER NOT NULL,
+        PRIMARY KEY (learner, action, call_id)
+      );
+      CREATE INDEX taken_calls_by_age ON taken_calls (taken_at);`),
+  },
 ];
