@@ -108,6 +108,12 @@ function asReceived([, params, compress]: QueuedCall): Record<string, unknown> {
   return texts;
 }
 
+/** A delivery's parameters without the queued-call id, which is checked on its own. */
+function withoutCallId(params: Record<string, unknown>): Record<string, unknown> {
+  const { call_id: _id, ...rest } = params;
+  return rest;
+}
+
 const actionsOf = (calls: Array<{ action: string } | QueuedCall>) =>
   calls.map((call) => (Array.isArray(call) ? call[0] : call.action)).sort();
 
@@ -133,7 +139,9 @@ describe('the offline queue in the browser', () => {
     const got = await received(run);
     const replayed = got.filter((call) => call.action !== 'user_action.app_opened');
     expect(actionsOf(replayed)).toEqual(actionsOf(calls));
-    for (const call of calls) expect(replayed.find((got) => got.action === call[0])?.params).toEqual(asReceived(call));
+    for (const call of calls) expect(withoutCallId(replayed.find((got) => got.action === call[0])!.params)).toEqual(asReceived(call));
+    const ids = replayed.map((call) => call.params.call_id);
+    expect(new Set(ids).size).toBe(calls.length);
     const live = got.find((call) => call.action === 'user_action.app_opened')!;
     expect(live.params.user_agent).toMatchObject({ os: 'web', store: 'web' });
     await page.context().close();
@@ -166,8 +174,54 @@ describe('the offline queue in the browser', () => {
     for (const call of calls) {
       const deliveries = got.filter((delivery) => delivery.action === call[0]);
       expect(deliveries).toHaveLength(2);
-      for (const delivery of deliveries) expect(delivery.params).toEqual(asReceived(call));
+      for (const delivery of deliveries) expect(withoutCallId(delivery.params)).toEqual(asReceived(call));
+      // The retry is the same call: it keeps its id.
+      expect(typeof deliveries[0].params.call_id).toBe('string');
+      expect(deliveries[1].params.call_id).toBe(deliveries[0].params.call_id);
     }
     await page.context().close();
+  });
+
+  it('applies once a call that the server took but whose answer came after the client\'s time limit', async () => {
+    const run = `late-${Date.now()}`;
+    const signed = await fetch(new URL('/orbinel/app/ob_app5.php', baseUrl()), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ action: 'sign', ob_app: '1', learn: 'el', native: 'en', email: `${run}@example.org`, password: 'a good password' }),
+    });
+    const regId = Number(((await signed.json()) as { user: { reg_id: unknown } }).user.reg_id);
+    const { context, page } = await openPage('/');
+    await ready(page);
+    await page.evaluate((regId) => Object.assign((window as unknown as { OB: { user: unknown } }).OB, { user: { login: true, reg_id: regId } }), regId);
+    await goOffline(context, page);
+    // An hour in one's sleep: counted twice it would win the 120-minute badge too.
+    await makeCalls(page, run, [['user_action.sleep_session', { run, minutes_learned: 60 }]]);
+    const DELAY_MS = 5500;
+    await setFault({ action: 'user_action.sleep_session', delayMs: DELAY_MS, times: 1 });
+    const kept: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('kept for the next replay')) kept.push(message.text());
+    });
+    await context.setOffline(false);
+    await vi.waitFor(async () => expect(await received(run)).toHaveLength(1), POLL);
+    const firstArrived = Date.now();
+    await vi.waitFor(() => expect(kept).toHaveLength(1), POLL);
+    await liveCall(page, run);
+    await vi.waitFor(async () => expect(await storedQueue(page)).toEqual([]), POLL);
+    const deliveries = (await received(run)).filter((call) => call.action === 'user_action.sleep_session');
+    expect(deliveries).toHaveLength(2);
+    expect(deliveries[1].params.call_id).toBe(deliveries[0].params.call_id);
+    // The first post reaches its handler only when its fault's delay is over; what it does then is the point.
+    await new Promise((done) => setTimeout(done, Math.max(0, firstArrived + DELAY_MS + 300 - Date.now())));
+    const badges = await fetch(new URL('/orbinel/api/badge.user_achievements', baseUrl()), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ reg_id: String(regId), native_lng: 'en', learn_lng: 'el' }),
+    });
+    const won = ((await badges.json()) as { badges: Array<{ type: string; level: string | number; awarded_ua: string }> }).badges
+      .filter((badge) => badge.type === 'sleep_session' && badge.awarded_ua !== '0')
+      .map((badge) => Number(badge.level));
+    expect(won).toEqual([1]);
+    await context.close();
   });
 });
