@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { accountActionModules } from './account/actions';
 import type { SignInSlowingSettings } from './account/sign-in-slowing';
 import { PROVIDER_PAGE_PATH, providerPage } from './account/provider-page';
+import { contentPage, isContentPath } from './content/pages';
 import { apiActionModules } from './api/actions';
 import { MIRROR_PREFIX } from './api/hello';
 import { FieldError } from './api/fields';
@@ -287,6 +288,7 @@ async function route(req: IncomingMessage, res: ServerResponse, services: Servic
     return isPost ? serveAccount(req, res, services) : send(req, res, jsonOutgoing(405, { error: 405 }));
   }
   if (method !== 'GET' && method !== 'HEAD') return send(req, res, textOutgoing(405, 'Method not allowed'));
+  if (isContentPath(rawPath)) return send(req, res, contentPage(rawPath));
   await serveGet(req, res, services, rawPath);
 }
 

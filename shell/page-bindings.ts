@@ -22,6 +22,7 @@ import { onOpenTutorialBtnClick } from './screens/tutorial';
 import { onHighScoresBeforeShow, onHighScoresTabClick } from './screens/high-scores';
 import { trackVisits } from './screens/visits';
 import { onFAQBeforeShow } from './screens/faq';
+import { onGoToRadioStationsClick, onGoToReadTheNewsClick, onRadioStationsHide } from './screens/radio-news';
 import {
   onChangeToLoginClick,
   onEmailOpenClick,
@@ -171,13 +172,13 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   tapAll('.open_tutorial', (event, entry) => onOpenTutorialBtnClick(event, entry));
   tapAll('.go_to_radio_stations_page', (event) => {
     event.preventDefault();
-    seam.onGoToRadioStationsClick();
+    onGoToRadioStationsClick();
   });
   tapAll('.go_to_read_the_news_page', (event) => {
     event.preventDefault();
-    seam.onGoToReadTheNewsClick();
+    onGoToReadTheNewsClick();
   });
-  keep(ui.on('radio_stations_page', 'hide', seam.onRadioStationsHide));
+  keep(ui.on('radio_stations_page', 'hide', onRadioStationsHide));
   tap('no_connection_back', onNoConnectionBackClick);
   tap('go_to_sleep_learning_page', prevented(onGoToSleepLearningPage));
   tap('go_to_sleep_learning_page_inner', prevented(onGoToSleepLearningPage));

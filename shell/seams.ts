@@ -29,10 +29,6 @@ export const screenSeams = {
   // Own word lists.
   LoadOwnCourses: nothing,
   onOwnCoursesShow: nothing,
-  // Radio and news.
-  onGoToRadioStationsClick: nothing,
-  onGoToReadTheNewsClick: nothing,
-  onRadioStationsHide: nothing,
 };
 
 export type ScreenSeamName = keyof typeof screenSeams;

@@ -1,9 +1,10 @@
 /**
  * Addresses of the maker that the shell's screens link to. A release build sets them through Vite's env
- * (VITE_MAKER_SITE, VITE_SUPPORT_EMAIL, VITE_APP_STORE_HOST, VITE_REVIEW_SITE and VITE_REVIEW_SITE_<CODE>);
+ * (VITE_MAKER_SITE, VITE_SUPPORT_EMAIL, VITE_APP_STORE_HOST, VITE_REVIEW_SITE, VITE_REVIEW_SITE_<CODE> and
+ * VITE_STATION_LOGO_FOLDER);
  * the defaults are the maker's public ones.
  */
-import { readEnv, type Env } from '../core/settings';
+import { readEnv, settings, type Env } from '../core/settings';
 
 /** The native languages that have a review-site page of their own; every other one gets the generic page. */
 export const REVIEW_SITE_LANGUAGES = ['da', 'de', 'el', 'es', 'fi', 'fr', 'it', 'ja', 'nl', 'no', 'pl', 'pt', 'ro', 'ru', 'sv'] as const;
@@ -21,6 +22,8 @@ export interface ShellSettings {
   review_site_bases: Record<ReviewSiteLanguage, string>;
   /** The review site's base link for every other native language, ending in "/". */
   review_site_generic: string;
+  /** The image storage's folder of radio-station logos, ending in "/": a logo is the station id plus ".png". */
+  station_logo_folder: string;
 }
 
 /** The review site's own country sites, by the native language whose learners read them. */
@@ -31,6 +34,12 @@ const REVIEW_SITE_COUNTRY: Record<ReviewSiteLanguage, string> = {
 
 function withTrailingSlash(link: string): string {
   return link.endsWith('/') ? link : `${link}/`;
+}
+
+/** The API host's image storage, over the scheme the API is reached by. */
+function defaultLogoFolder(): string {
+  const { api_scheme, root_api_domain } = settings();
+  return `${api_scheme}//${root_api_domain}/orbinel/images/radio_logos/`;
 }
 
 export function buildShellSettings(env: Env = readEnv()): ShellSettings {
@@ -50,6 +59,7 @@ export function buildShellSettings(env: Env = readEnv()): ShellSettings {
     app_store_host: text('VITE_APP_STORE_HOST', 'apps.apple.com'),
     review_site_bases,
     review_site_generic: withTrailingSlash(text('VITE_REVIEW_SITE', 'https://www.trustpilot.com/')),
+    station_logo_folder: withTrailingSlash(text('VITE_STATION_LOGO_FOLDER', defaultLogoFolder())),
   };
 }
 

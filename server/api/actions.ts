@@ -11,10 +11,11 @@ import { faqActions } from '../content/faq';
 import { badgeActions } from './badges';
 import { wordReportActions } from './word-reports';
 import { sleepReportActions } from './sleep-reports';
+import { contentsActions } from '../content/contents';
 import type { ActionModule } from './registry';
 
 /** Every module that serves actions of the JSON API ("/orbinel/api/" + action). */
 export const apiActionModules: ActionModule[] = [
   helloActions, statsActions, userActions, errorActions, courseActions, progressActions, learningPlanActions, gdprActions, feedbackActions, faqActions,
-  badgeActions, wordReportActions, sleepReportActions,
+  badgeActions, wordReportActions, sleepReportActions, contentsActions,
 ];

@@ -60,3 +60,51 @@ describe('faq', () => {
     expect(reply.body).toMatchObject({ field: 'native' });
   });
 });
+
+describe('the radio and news lists and their pages', () => {
+  const api = (action: string, fields: FormFields) => test.post(`orbinel/api/${action}`, { native_lng: 'en', learn_lng: 'el', reg_id: -1, ...fields });
+  const get = async (path: string) => {
+    const response = await fetch(new URL(path, test.server.url));
+    return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
+  };
+
+  it('lists stations of two countries with widgets around an https player, logos and pages served here', async () => {
+    const { status, body } = await api('contents.radios', {});
+    expect(status).toBe(200);
+    expect(Object.keys(body)).toEqual(['Greece', 'Cyprus']);
+    const first = body.Greece[0];
+    expect(first.widget).toMatch(/<iframe src="https:\/\/[^"]+\/orbinel\/content\/player\/1021"/);
+    expect(first).toMatchObject({ station_id: '1021', sort: 1, genres: ['News', 'Talk'], country_name: 'Greece' });
+    const page = await get(new URL(first.url).pathname);
+    expect(page).toMatchObject({ status: 200, type: expect.stringContaining('text/html') });
+    const logo = await get(`/orbinel/images/radio_logos/${first.station_id}.png`);
+    expect(logo).toMatchObject({ status: 200, type: 'image/png' });
+    // A name with markup signs comes escaped in its page.
+    expect((await get('/orbinel/content/station/1022')).text).toContain('Thessaloniki &lt;Rock&gt; &amp; Blues');
+    expect((await api('contents.radios', { force_learn: 'de' })).body).toEqual([]);
+  });
+
+  it('lists news sites by country and without one, a single site for another language, and the news languages', async () => {
+    const el = (await api('contents.news', {})).body;
+    expect(Object.keys(el)).toEqual(['Greece', 'Cyprus', '']);
+    expect((await get(new URL(el[''][1].url).pathname)).text).toContain('BBC &lt;Greek&gt;');
+    expect((await get(new URL(el.Greece[0].image).pathname)).type).toBe('image/png');
+    expect((await api('contents.news', { force_learn: 'en' })).body).toEqual({ '': [expect.objectContaining({ name: 'Greek Reporter' })] });
+    expect((await api('contents.news_langs', {})).body).toContainEqual({ iso2: 'el', name: 'Ελληνικά' });
+  });
+
+  it.each([
+    ['contents.radios', { force_learn: 'xx' }, 'force_learn'],
+    ['contents.news', { force_learn: '../el' }, 'force_learn'],
+    ['contents.news', { learn_lng: '' }, 'learn_lng'],
+    ['contents.news_langs', { learn_lng: 'qq' }, 'learn_lng'],
+  ])('%s refuses %o with 400 naming the field', async (action, fields, field) => {
+    const reply = await api(action, fields as FormFields);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ field });
+  });
+
+  it.each(['/orbinel/content/station/9999', '/orbinel/content/news/..%2Fetc', '/orbinel/images/radio_logos/1021.svg', '/orbinel/content/player/abc'])('answers 404 for %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+});
