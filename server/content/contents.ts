@@ -69,10 +69,10 @@ export function widgetMarkup(host: string, origin: string, station: SampleStatio
 
 /** The learn language a call asks about: `force_learn` when given, else the caller's learn language. */
 function learnLanguage(params: ActionParams) {
+  const own = languageField(params, 'learn_lng');
+  if (!own.ok) return own;
   const forced = languageField(params, 'force_learn', true);
-  if (!forced.ok) return forced;
-  if (forced.value) return forced;
-  return languageField(params, 'learn_lng');
+  return !forced.ok || forced.value ? forced : own;
 }
 
 function radios(learn: string, ctx: ActionContext): Record<string, unknown> | [] {
