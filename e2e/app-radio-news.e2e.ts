@@ -109,16 +109,15 @@ describe('news sites against the local server', () => {
     await page.waitForSelector('.ui-toast.top_error');
     expect(await texts(page, '#read_the_news_page .news-site')).toEqual(shown);
 
-    // A slow German reload overtaken by a Greek one: only the Greek sites show.
-    await page.selectOption('#select_news_lang', 'el');
+    // A slow Greek reload overtaken by a German one: only the German sites show, also once the Greek reply is in.
     const release = news!.hold();
-    const late = page.waitForResponse((response) => response.url().endsWith('/orbinel/api/contents.news') && (response.request().postData() ?? '').includes('force_learn=de'));
-    await page.selectOption('#select_news_lang', 'de');
+    const late = page.waitForResponse((response) => response.url().endsWith('/orbinel/api/contents.news') && (response.request().postData() ?? '').includes('force_learn=el'));
     await page.selectOption('#select_news_lang', 'el');
-    await page.waitForFunction(() => !document.querySelector('.ui-loader-back'));
+    await page.selectOption('#select_news_lang', 'de');
+    await expect.poll(() => texts(page, '#read_the_news_page .news-country')).toEqual(['Deutschland', 'Österreich']);
     release();
     await late;
-    expect(await texts(page, '#read_the_news_page .news-site')).toEqual(shown);
+    expect(await texts(page, '#read_the_news_page .news-country')).toEqual(['Deutschland', 'Österreich']);
     await page.click('#read_the_news_page .icon-back');
     await waitForPage(page, 'index_page');
 
