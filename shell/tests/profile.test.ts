@@ -53,4 +53,25 @@ describe('the profile screen', () => {
     expect(OB.learning_plan?.reminder_time).toBe('every2days');
     expect(JSON.parse(set.device.storage.snapshot().learning_plan).reminder_time).toBe('every2days');
   });
+
+  it('asks leave to show notifications when the reminders are switched on, and reschedules them on the way back', async () => {
+    await showProfile(null, { lp_min: '10' });
+    set.device.storage.raw.setItem('last_course_index', '1');
+    const control = document.getElementById('reminder_periodicity') as HTMLSelectElement;
+    const notifications = set.device.controls.notifications;
+    control.value = 'every2days';
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(notifications.calls.filter((call) => call === 'permission')).toHaveLength(1);
+    document.getElementById('reminders_save_button')!.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notifications.scheduled().map((item) => String(item.id))).toEqual(['1100000100', '1100000101', '1100000102', '1100000103', '1100000104']);
+    screens()!.changePage('profile_page');
+    await vi.advanceTimersByTimeAsync(1);
+    control.value = 'never';
+    control.dispatchEvent(new Event('change', { bubbles: true }));
+    document.getElementById('reminders_save_button')!.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notifications.calls.filter((call) => call === 'permission')).toHaveLength(1);
+    expect(notifications.scheduled()).toEqual([]);
+  });
 });
