@@ -19,7 +19,7 @@ const { values } = parseArgs({
   },
 });
 if (values.course === undefined) {
-  console.error('Usage: cli.ts --course ID [--native en|de ...] [--target-bytes N] [--data DIR]');
+  console.error('Usage: cli.ts --course ID [--native CODE ...] [--target-bytes N] [--data DIR]');
   process.exit(2);
 }
 const course = await generateCourse(resolve(values.data ?? process.env.ORBINEL_DATA ?? resolve(repoRoot, '.data')), {
