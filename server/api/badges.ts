@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { accountById } from '../account/accounts';
+import { learnerId } from './fields';
 import { HttpReply, httpReply, type ActionContext, type ActionModule, type ActionParams } from './registry';
 
 /**
@@ -168,16 +169,12 @@ export function countAnswer(db: Database.Database, regId: number, right: boolean
 export type Learner = { kind: 'guest' } | { kind: 'account'; regId: number };
 
 /**
- * Who a call is for: a guest (no id, or the -1 of a device without an account), a known account, or a refusal
- * naming the fault.
+ * Who a call is for: a guest (no id, or the -1 of a device without an account), a known account, or 404 for an
+ * account this server does not have; a malformed id is refused with 400 naming `reg_id`.
  */
 export function learnerOf(params: ActionParams, ctx: ActionContext): Learner | HttpReply {
-  const value = params.reg_id;
-  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : value === undefined ? '' : null;
-  if (text === null) return httpReply(400, { error: 400, message: 'reg_id must be a number' });
-  if (text === '' || text === '-1') return { kind: 'guest' };
-  if (!/^[1-9]\d{0,12}$/.test(text)) return httpReply(400, { error: 400, message: 'reg_id must be a positive whole number' });
-  const regId = Number(text);
+  const regId = learnerId(params);
+  if (regId === null) return { kind: 'guest' };
   if (!accountById(ctx.db, regId)) return httpReply(404, { error: 1000, message: 'Unknown learner' });
   return { kind: 'account', regId };
 }
