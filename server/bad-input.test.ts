@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { encodeForm } from '../platform/form';
 import type { FormFields } from '../platform/bridge';
 import { MAX_RECORDED, ServerState } from './state';
-import { expandingData, rawRequest, useTestServer, type RawAnswer, type RawRequest } from './testing';
+import { expandingData } from './expanding-data';
+import { rawRequest, useTestServer, type RawAnswer, type RawRequest } from './testing';
 
 const test = useTestServer('bad-input');
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
-import { expandingData } from '../testing';
+import { expandingData } from '../expanding-data';
 import { ExpansionTooLargeError, decompressBase64 } from './lz-base64';
 
 describe('decompressBase64', () => {
