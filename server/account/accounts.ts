@@ -37,10 +37,11 @@ const NOT_IN_ADDRESSES = /[\u0000-\u001f\u007f\ufffd]/;
 
 /**
  * The same shape test as the app's: something@something.tld (a dot in the part after the one "@", with a
- * character before it and two after). The length comes first, and no pattern here can backtrack.
+ * character before it and two after), and no character that no address holds. The length comes first, and no
+ * pattern here can backtrack.
  */
 export function looksLikeEmail(value: string): boolean {
-  if (value.length > EMAIL_LIMIT || /\s/.test(value)) return false;
+  if (value.length > EMAIL_LIMIT || /\s/.test(value) || NOT_IN_ADDRESSES.test(value)) return false;
   const at = value.indexOf('@');
   if (at < 1 || value.indexOf('@', at + 1) >= 0) return false;
   const domain = value.slice(at + 1);

@@ -87,6 +87,12 @@ describe('the provider sign-in page', () => {
     expect(answer.html).toContain('That is not an e-mail address.');
   });
 
+  it.each([['nul\u0000@example.org'], ['bad\ufffd@example.org']])('issues no token for %j, which no mailbox has', async (email) => {
+    const answer = await submit('google', { outcome: 'sign-in', email, given_name: 'Nul', family_name: '' });
+    expect(answer.status).toBe(400);
+    expect(answer.html).not.toContain('var message');
+  });
+
   it('keeps markup typed into a name out of the answer page\'s script', async () => {
     const answer = await submit('google', { outcome: 'sign-in', email: 'mark@example.org', given_name: '</script><b>x', family_name: '' });
     expect(answer.html).not.toContain('</script><b>');
