@@ -60,7 +60,6 @@ const UNPACK_FOLDER: Record<Exclude<Alias, 'course_file'>, (learn: string, nativ
 /** A downloaded course file waits under this suffix until its archives are unpacked; only then is the course installed. */
 export const STAGING_SUFFIX = '.download';
 const STEP_PAUSE_MS = 1;
-const LOOKUPS_AT_ONCE = 16;
 
 export class InstallFailure extends Error {
   constructor(readonly kind: DownloadErrorKind, readonly detail = '') {
@@ -154,18 +153,10 @@ async function removeQuietly(path: string): Promise<void> {
   await bridge().files.removeFile(coursesUrl() + path).catch(() => undefined);
 }
 
-/** True when every path exists; stops looking at the first one missing. */
+/** True when every path exists; the device is asked for all of them at once. */
 async function allExist(paths: readonly string[]): Promise<boolean> {
-  let next = 0;
-  let missing = false;
-  const worker = async () => {
-    while (!missing && next < paths.length) {
-      const path = paths[next++];
-      if (!(await exists(path))) missing = true;
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, paths.length) }, worker));
-  return !missing;
+  const base = coursesUrl();
+  return (await bridge().files.missing(paths.map((path) => base + path))).length === 0;
 }
 
 /**

@@ -170,7 +170,7 @@ describe('web bridge: download, digest, unpacking', () => {
     const fromServer = new Uint8Array(await (await fetch(new URL(`/app/courses/${course.id}/${course.name}`, baseUrl()))).arrayBuffer());
     const entries = Object.keys(unzipSync(fromServer)).filter((name) => !name.endsWith('/')).sort();
     await open();
-    const result = await page.evaluate(async ({ id, name, root }) => {
+    const result = await page.evaluate(async ({ id, name, root, entries }) => {
       const { download, md5, zip, files } = window.harness;
       const progress: { loaded: number; total: number; lengthComputable: boolean }[] = [];
       const target = `${root}courses/${id}/${name}`;
@@ -179,20 +179,18 @@ describe('web bridge: download, digest, unpacking', () => {
       const unzipProgress: number[] = [];
       const folder = `${root}courses/${id}/${name.replace(/\.zip$/, '')}/`;
       await zip.extract(target, folder, { onProgress: (event) => unzipProgress.push(event.loaded / event.total) });
-      const unpacked: string[] = [];
-      const handle = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-      let dir = await (await handle.getDirectoryHandle('courses')).getDirectoryHandle(String(id));
-      dir = await dir.getDirectoryHandle(name.replace(/\.zip$/, ''));
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) unpacked.push(key);
-      const first = await files.readBytes(`${folder}${unpacked.sort()[0]}`);
-      return { progress, digest, unzipProgress, unpacked: unpacked.sort(), firstBytes: first.length };
-    }, { id: course.id, name: course.name, root: FILES });
+      const absent = await files.missing([...entries.map((entry) => `${folder}${entry}`), `${folder}none.mp3`]);
+      const unpacked = entries.filter((entry) => !absent.includes(`${folder}${entry}`));
+      const first = await files.readBytes(`${folder}${entries[0]}`);
+      return { progress, digest, unzipProgress, unpacked, absent, firstBytes: first.length };
+    }, { id: course.id, name: course.name, root: FILES, entries });
     const last = result.progress[result.progress.length - 1];
     expect(last).toEqual({ loaded: course.bytes, total: course.bytes, lengthComputable: true });
     expect(result.progress.map((event) => event.loaded)).toEqual([...result.progress.map((event) => event.loaded)].sort((a, b) => a - b));
     expect(result.digest).toBe(course.md5);
     expect(result.digest).toBe(createHash('md5').update(fromServer).digest('hex'));
     expect(result.unpacked).toEqual(entries);
+    expect(result.absent).toEqual([`${FILES}courses/${course.id}/${course.name.replace(/\.zip$/, '')}/none.mp3`]);
     expect(result.firstBytes).toBe(unzipSync(fromServer)[entries[0]].length);
     expect(result.unzipProgress[result.unzipProgress.length - 1]).toBe(1);
   });
@@ -416,13 +414,12 @@ describe('web bridge: network, lifecycle, audio, notifications', () => {
   it('plays an unpacked recording to its end, and reports a missing one as an error', async () => {
     const course = await sampleCourse();
     await open();
-    const result = await page.evaluate(async ({ id, name, root }) => {
+    const fromServer = new Uint8Array(await (await fetch(new URL(`/app/courses/${course.id}/${course.name}`, baseUrl()))).arrayBuffer());
+    const first = Object.keys(unzipSync(fromServer)).find((entry) => entry.endsWith('.mp3'))!;
+    const result = await page.evaluate(async ({ id, name, root, first }) => {
       const { download, zip, audio } = window.harness;
       await download.toFile(`${location.origin}/app/courses/${id}/${name}`, `${root}c/${name}`);
       await zip.extract(`${root}c/${name}`, `${root}c/out/`);
-      const dir = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('files')).getDirectoryHandle('c')).getDirectoryHandle('out');
-      let first = '';
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) { first = key; break; }
       const play = (source: string) => new Promise<string[]>((resolve) => {
         const seen: string[] = [];
         const player = audio.create(source, {
@@ -435,7 +432,7 @@ describe('web bridge: network, lifecycle, audio, notifications', () => {
       });
       // The player takes the form without the scheme, as the app hands it.
       return { played: await play(`/opfs/files/c/out/${first}`), missing: await play('/opfs/files/c/out/none.mp3') };
-    }, { id: course.id, name: course.name, root: FILES });
+    }, { id: course.id, name: course.name, root: FILES, first });
     expect(result.played).toEqual(['starting', 'running', 'stopped', 'end']);
     expect(result.missing).toEqual(['starting', 'error:not-found']);
   });

@@ -182,6 +182,11 @@ export interface FilesService {
   removeFolder(folder: Locator): Promise<void>;
   /** Bytes the app may still write. */
   freeSpace(): Promise<number>;
+  /**
+   * Of many addresses, those with nothing at them, asked at once (a course's thousands of unpacked files): the
+   * device answers from what it knows of its folders instead of one lookup per file where it can.
+   */
+  missing(addresses: readonly string[]): Promise<string[]>;
   /** Asks the device to keep the app's files when it runs short of space; resolves whether it agreed. */
   requestPersistence(): Promise<boolean>;
   /**
@@ -230,7 +235,8 @@ export interface ZipService {
   /**
    * Extracts a local ZIP archive into a folder (created when missing), one entry at a time. An entry that
    * would land outside the folder ("..", an absolute path, a backslash, a drive letter) stops the extraction
-   * with "unsafe-entry"; an unreadable archive gives "bad-archive". Entries written before a failure stay.
+   * with "unsafe-entry"; an unreadable archive gives "bad-archive". Entries written before a failure may stay
+   * (the web bridge keeps none: its entries appear together at the end).
    */
   extract(archive: Locator, targetFolder: Locator, options?: ExtractOptions): Promise<void>;
 }

@@ -60,6 +60,12 @@ export class MemoryFiles implements FilesService {
 
   // ---- the service
 
+  async missing(addresses: readonly string[]): Promise<string[]> {
+    const absent: string[] = [];
+    for (const address of addresses) await this.resolve(address).catch(() => absent.push(address));
+    return absent;
+  }
+
   async resolve(address: string): Promise<Entry> {
     const { segments } = this.locate(address);
     const node = this.find(segments);

@@ -1,7 +1,7 @@
 import { BridgeError, type ExtractOptions, type Locator, type Md5Service, type ZipService } from '../bridge';
 import { md5OfChunks } from '../shared/md5';
 import { extractZip, type EntryWriter } from '../shared/unzip';
-import { guard, READ_CHUNK, type WebFiles } from './opfs';
+import { READ_CHUNK, type WebFiles } from './opfs';
 
 /** The chunks of a file, read one slice at a time so big archives never sit in memory whole. */
 async function* chunksOfBlob(blob: Blob): AsyncGenerator<Uint8Array> {
@@ -10,29 +10,30 @@ async function* chunksOfBlob(blob: Blob): AsyncGenerator<Uint8Array> {
   }
 }
 
-/** ZIP extraction into the private file system, one entry at a time, through fflate's streaming reader. */
+/**
+ * ZIP extraction into the private file system through fflate's streaming reader, deflated entries inflated on the
+ * way: the entries go into the folder's pack (see packs.ts), not a file each.
+ */
 export class WebZip implements ZipService {
   constructor(private readonly files: WebFiles) {}
 
   async extract(archive: Locator, targetFolder: Locator, options: ExtractOptions = {}): Promise<void> {
     const blob = await this.files.blob(archive);
-    const base = this.files.privatePath(targetFolder);
-    const files = this.files;
-    await files.folderHandle(base, true);
-    await extractZip(chunksOfBlob(blob), blob.size, {
-      async ensureFolder(segments) {
-        await files.folderHandle([...base, ...segments], true);
-      },
-      async createFile(segments): Promise<EntryWriter> {
-        const target = await files.openWritable([...base, ...segments]);
-        const where = files.entry([...base, ...segments], false).url;
-        return {
-          write: (chunk) => guard(() => target.writable.write(chunk as Uint8Array<ArrayBuffer>), where),
-          close: () => guard(() => target.writable.close(), where),
-          abort: () => target.discard(),
-        };
-      },
-    }, options.onProgress);
+    const pack = await this.files.startPack(this.files.privatePath(targetFolder));
+    try {
+      await extractZip(chunksOfBlob(blob), blob.size, {
+        async ensureFolder(segments) {
+          pack.folder(segments.join('/'));
+        },
+        async createFile(segments): Promise<EntryWriter> {
+          return pack.file(segments.join('/'));
+        },
+      }, options.onProgress);
+      await pack.finish();
+    } catch (error) {
+      await pack.abandon();
+      throw error;
+    }
   }
 }
 

@@ -9,6 +9,15 @@ import {
   type Locator,
 } from '../bridge';
 import { buildFileUrl, folderSegments, isWithin, parseFileUrl, parseRelativePath, toFileUrl, withoutScheme } from '../addresses';
+import { PACK_DATA_PREFIX, PACK_INDEX, PackIndex, mediaTypeOf } from './packs';
+
+/** Unpacking into a pack, entry by entry (see `WebFiles.startPack`). */
+export interface PackWriter {
+  folder(path: string): void;
+  file(path: string): { write(chunk: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> };
+  finish(): Promise<void>;
+  abandon(): Promise<void>;
+}
 
 /** Where an address lives on the web: in the private file system, in the app package (the site), or nowhere. */
 type Place =
@@ -17,6 +26,16 @@ type Place =
   | { area: 'none'; segments: string[]; folder: boolean };
 
 export const READ_CHUNK = 1024 * 1024;
+/** What an unpacking gathers before it writes to its pack: a few large writes instead of one per entry. */
+const PACK_WRITE_BYTES = 8 * 1024 * 1024;
+/** Lookups of files outside packs run this many at once. */
+const LOOKUPS_AT_ONCE = 16;
+
+interface PackHit {
+  folder: string[];
+  index: PackIndex;
+  inner: string;
+}
 
 /**
  * Files on the origin-private file system. Addresses below the private folder constant ("file:///opfs/") map
@@ -28,6 +47,10 @@ export class WebFiles implements FilesService {
   private readonly privatePrefix: string[];
   private readonly packagePrefix: string[] | null;
   private readonly objectUrls = new Set<string>();
+  /** The pack index of each folder looked at so far (null: none), read once. */
+  private readonly packs = new Map<string, Promise<PackIndex | null>>();
+  /** The data files of packs, opened once: they never change once written. */
+  private readonly packData = new Map<string, Promise<File>>();
 
   constructor(
     readonly folders: FolderConstants,
@@ -48,6 +71,8 @@ export class WebFiles implements FilesService {
   async resolve(address: string): Promise<Entry> {
     const place = this.place(address);
     if (place.area === 'private') {
+      const packed = await this.packedKind(place.path);
+      if (packed) return this.entry(place.path, packed === 'folder');
       const handle = await this.handleAt(place.path);
       return this.entry(place.path, handle.kind === 'directory');
     }
@@ -67,14 +92,17 @@ export class WebFiles implements FilesService {
 
   async getFile(folder: Locator, path: string, options: GetOptions = {}): Promise<FileEntry> {
     const full = await this.childPath(folder, path, options.create);
-    const parent = await this.folderHandle(full.slice(0, -1));
+    const packed = await this.packedKind(full);
+    if (packed === 'file') return this.entry(full, false) as FileEntry;
+    const parent = await this.folderHandle(full.slice(0, -1), options.create === true && (await this.packedKind(full.slice(0, -1))) === 'folder');
     await guard(() => parent.getFileHandle(full[full.length - 1], { create: options.create ?? false }), path);
     return this.entry(full, false) as FileEntry;
   }
 
   async getFolder(folder: Locator, path: string, options: GetOptions = {}): Promise<FolderEntry> {
     const full = await this.childPath(folder, path, options.create);
-    const parent = await this.folderHandle(full.slice(0, -1));
+    if ((await this.packedKind(full)) === 'folder') return this.entry(full, true) as FolderEntry;
+    const parent = await this.folderHandle(full.slice(0, -1), options.create === true && (await this.packedKind(full.slice(0, -1))) === 'folder');
     await guard(() => parent.getDirectoryHandle(full[full.length - 1], { create: options.create ?? false }), path);
     return this.entry(full, true) as FolderEntry;
   }
@@ -113,6 +141,12 @@ export class WebFiles implements FilesService {
 
   async removeFile(file: Locator): Promise<void> {
     const path = this.privatePath(file);
+    const packed = await this.packed(path);
+    if (packed?.index.files.has(packed.inner)) {
+      packed.index.remove(packed.inner);
+      await this.writePackIndex(packed.folder, packed.index);
+      return;
+    }
     const parent = await this.folderHandle(path.slice(0, -1));
     await guard(() => parent.getFileHandle(path[path.length - 1]), describe(file));
     await guard(() => parent.removeEntry(path[path.length - 1]), describe(file));
@@ -121,9 +155,22 @@ export class WebFiles implements FilesService {
   async removeFolder(folder: Locator): Promise<void> {
     const path = this.privatePath(folder);
     if (this.holdsFolderConstant(path)) throw new BridgeError('read-only', `A device folder cannot be removed: ${describe(folder)}`);
-    const parent = await this.folderHandle(path.slice(0, -1));
-    await guard(() => parent.getDirectoryHandle(path[path.length - 1]), describe(folder));
+    const packed = await this.packed(path);
+    const wasPacked = packed !== null && packed.inner !== '' && packed.index.remove(packed.inner);
+    if (wasPacked) await this.writePackIndex(packed.folder, packed.index);
+    const parent = await this.folderHandle(path.slice(0, -1)).catch((error: unknown) => {
+      if (wasPacked) return null;
+      throw error;
+    });
+    if (!parent) return;
+    try {
+      await guard(() => parent.getDirectoryHandle(path[path.length - 1]), describe(folder));
+    } catch (error) {
+      if (wasPacked) return;
+      throw error;
+    }
     await guard(() => parent.removeEntry(path[path.length - 1], { recursive: true }), describe(folder));
+    this.forgetPacksBelow(path);
   }
 
   async freeSpace(): Promise<number> {
@@ -198,6 +245,14 @@ export class WebFiles implements FilesService {
 
   async privateFile(locator: Locator): Promise<File> {
     const path = this.privatePath(locator);
+    const packed = await this.packed(path);
+    const file = packed?.index.files.get(packed.inner);
+    if (packed && file) {
+      const data = await this.packDataFile(packed.folder, packed.index.data[file.data]);
+      const name = path[path.length - 1];
+      // A slice stands for the file; the browser copies nothing for it.
+      return new File([data.slice(file.offset, file.offset + file.length)], name, { type: mediaTypeOf(name), lastModified: data.lastModified });
+    }
     const parent = await this.folderHandle(path.slice(0, -1));
     const handle = await guard(() => parent.getFileHandle(path[path.length - 1]), describe(locator));
     return guard(() => handle.getFile(), describe(locator));
@@ -219,6 +274,9 @@ export class WebFiles implements FilesService {
    */
   async openWritable(path: readonly string[]): Promise<{ writable: FileSystemWritableFileStream; discard(): Promise<void> }> {
     const where = buildFileUrl([...this.privatePrefix, ...path], false);
+    // A file written where an unpacked entry was takes its place.
+    const packed = await this.packed(path);
+    if (packed?.index.remove(packed.inner)) await this.writePackIndex(packed.folder, packed.index);
     const parent = await this.folderHandle(path.slice(0, -1), true);
     const name = path[path.length - 1];
     if (name === undefined) throw new BridgeError('type-mismatch', `Not a file: ${where}`);
@@ -233,6 +291,87 @@ export class WebFiles implements FilesService {
       async discard() {
         await writable.abort().catch(() => undefined);
         if (!existed) await parent.removeEntry(name).catch(() => undefined);
+      },
+    };
+  }
+
+  /** The addresses with nothing at them, asked all at once: an unpacked course's files answer from its index. */
+  async missing(addresses: readonly string[]): Promise<string[]> {
+    const absent: string[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < addresses.length) {
+        const address = addresses[next++];
+        const place = this.place(address);
+        if (place.area === 'private' && (await this.packedKind(place.path)) !== null) continue;
+        await this.resolve(address).catch(() => absent.push(address));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, addresses.length) }, worker));
+    const gone = new Set(absent);
+    return addresses.filter((address) => gone.has(address));
+  }
+
+  /**
+   * Starts unpacking into a folder as a pack: entries are gathered into large writes of one data file, and the
+   * index that makes them visible is written only at `finish`, so a failed unpacking leaves the folder as it was.
+   */
+  async startPack(folder: readonly string[]): Promise<PackWriter> {
+    const dir = await this.folderHandle(folder, true);
+    const dataName = `${PACK_DATA_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    const where = buildFileUrl([...this.privatePrefix, ...folder], true);
+    const handle = await guard(() => dir.getFileHandle(dataName, { create: true }), where);
+    const writable = await guard(() => handle.createWritable({ keepExistingData: false }), where);
+    const index = new PackIndex([dataName]);
+    let offset = 0;
+    let gathered: Uint8Array[] = [];
+    let gatheredBytes = 0;
+    let writing: Promise<void> = Promise.resolve();
+    const writeGathered = () => {
+      if (gatheredBytes === 0) return writing;
+      const parts = gathered;
+      gathered = [];
+      gatheredBytes = 0;
+      writing = writing.then(() => guard(() => writable.write(new Blob(parts as BlobPart[])), where));
+      return writing;
+    };
+    return {
+      folder: (path) => index.addFolder(path),
+      file: (path) => {
+        let parts: Uint8Array[] = [];
+        let length = 0;
+        return {
+          write: async (chunk) => {
+            parts.push(chunk);
+            length += chunk.length;
+          },
+          close: async () => {
+            index.addFile(path, { data: 0, offset, length });
+            offset += length;
+            gathered.push(...parts);
+            gatheredBytes += length;
+            parts = [];
+            if (gatheredBytes >= PACK_WRITE_BYTES) await writeGathered();
+          },
+          abort: async () => {
+            parts = [];
+          },
+        };
+      },
+      finish: async () => {
+        await writeGathered();
+        await guard(() => writable.close(), where);
+        const before = await this.packAt(folder);
+        const merged = before ? before.merged(index) : index;
+        await this.writePackIndex(folder, merged);
+        for (const old of before?.data ?? []) {
+          if (!merged.data.includes(old)) await dir.removeEntry(old).catch(() => undefined);
+        }
+      },
+      abandon: async () => {
+        await writing.catch(() => undefined);
+        await writable.abort().catch(() => undefined);
+        await dir.removeEntry(dataName).catch(() => undefined);
       },
     };
   }
@@ -285,8 +424,71 @@ export class WebFiles implements FilesService {
     const place = this.place(folder);
     if (place.area === 'package') throw new BridgeError(create ? 'read-only' : 'not-found', `Not in the app package: ${path}`);
     const base = this.privatePath(folder);
-    await this.folderHandle(base);
+    if ((await this.packedKind(base)) !== 'folder') await this.folderHandle(base);
     return [...base, ...parseRelativePath(path)];
+  }
+
+  // ---- packs
+
+  private packAt(folder: readonly string[]): Promise<PackIndex | null> {
+    const key = folder.join('/');
+    let found = this.packs.get(key);
+    if (!found) {
+      found = (async () => {
+        try {
+          const dir = await this.folderHandle(folder);
+          return PackIndex.parse(await (await (await dir.getFileHandle(PACK_INDEX)).getFile()).text());
+        } catch {
+          return null;
+        }
+      })();
+      this.packs.set(key, found);
+    }
+    return found;
+  }
+
+  /** The pack a path lies in, if any: the nearest folder above it that holds one. */
+  private async packed(path: readonly string[]): Promise<PackHit | null> {
+    for (let end = 0; end <= path.length; end += 1) {
+      const folder = path.slice(0, end);
+      const index = await this.packAt(folder);
+      if (index) return { folder, index, inner: path.slice(end).join('/') };
+    }
+    return null;
+  }
+
+  private async packedKind(path: readonly string[]): Promise<'file' | 'folder' | null> {
+    const hit = await this.packed(path);
+    if (!hit || hit.inner === '') return null;
+    if (hit.index.files.has(hit.inner)) return 'file';
+    return hit.index.isFolder(hit.inner) ? 'folder' : null;
+  }
+
+  private packDataFile(folder: readonly string[], name: string): Promise<File> {
+    const key = [...folder, name].join('/');
+    let file = this.packData.get(key);
+    if (!file) {
+      file = this.folderHandle(folder).then((dir) => guard(async () => (await dir.getFileHandle(name)).getFile(), buildFileUrl([...this.privatePrefix, ...folder], true)));
+      file.catch(() => this.packData.delete(key));
+      this.packData.set(key, file);
+    }
+    return file;
+  }
+
+  private async writePackIndex(folder: readonly string[], index: PackIndex): Promise<void> {
+    const dir = await this.folderHandle(folder, true);
+    const where = buildFileUrl([...this.privatePrefix, ...folder], true);
+    const writable = await guard(async () => (await dir.getFileHandle(PACK_INDEX, { create: true })).createWritable({ keepExistingData: false }), where);
+    await guard(() => writable.write(index.text()), where);
+    await guard(() => writable.close(), where);
+    this.packs.set(folder.join('/'), Promise.resolve(index));
+  }
+
+  private forgetPacksBelow(path: readonly string[]): void {
+    const key = path.join('/');
+    for (const cache of [this.packs, this.packData] as Map<string, unknown>[]) {
+      for (const known of [...cache.keys()]) if (known === key || known.startsWith(`${key}/`) || key === '') cache.delete(known);
+    }
   }
 
   private holdsFolderConstant(path: readonly string[]): boolean {
