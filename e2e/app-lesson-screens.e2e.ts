@@ -108,6 +108,7 @@ describe('after a lesson', () => {
     // The learned words of the course: the six right answers went a stack up, the wrong one did not.
     await openGameMenuEntry(page, 'a[href="#learned_words_page"]');
     await waitForPage(page, 'learned_words_page');
+    await page.waitForFunction(() => document.querySelectorAll('#learned_words_list tbody tr').length > 0);
     const rows = await page.$$eval('#learned_words_list tbody tr', (trs) => trs.map((tr) => Array.from(tr.children, (td) => td.textContent)));
     expect(rows.map((row) => row[0])).toEqual(['1.', '2.', '3.', '4.', '5.', '6.']);
     expect(rows.every((row) => row[3] === '1')).toBe(true);

@@ -52,7 +52,7 @@ import {
   onYesLoveAppClick,
 } from './rating';
 import { onNativeSelBeforeShow, onNativeSelShow } from './screens/native-language';
-import { onLearnedWordsBeforeShow } from './screens/learned-words';
+import { onLearnedWordsBeforeShow, onLearnedWordsHide } from './screens/learned-words';
 import { onAchievementsBeforeShow } from './badges';
 import {
   onCloseFlagPopupClick, onFlagTypeImageSelectChange, onFlagTypeRadioChange, onFlagTypeSuggestionSelectChange, onFlagWordClick,
@@ -223,6 +223,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
     LogOut();
   });
   keep(ui.on('learned_words_page', 'beforeshow', onLearnedWordsBeforeShow));
+  keep(ui.on('learned_words_page', 'hide', onLearnedWordsHide));
   keep(ui.on('learned_words_page', 'show', () => OB.analytics?.track_learned_words_view()));
   tap('login_fb_submit', prevented(FB_login));
   tap('login_gp_submit', prevented(() => OB.permissions?.useCredentials?.(GP_login)));

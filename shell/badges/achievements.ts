@@ -1,6 +1,10 @@
 /** The achievements screen: one item per badge type, the held badge in colour, the next one to earn below it. */
 import { OB } from '../../core/ob';
 import { literal } from '../../core/texts/loaded-pack';
+import { ShowError } from '../../core/messages';
+import { screens } from '../../core/screens-host';
+import { obModule } from '../../core/ob-module';
+import { guard } from '../ob-access';
 import type { ObBadge } from '../../core/ob-modules';
 import { badgeIconClasses } from './icons';
 
@@ -31,8 +35,33 @@ export function achievementItem(group: readonly ObBadge[]): HTMLElement {
   return item;
 }
 
-export function onAchievementsBeforeShow(): void {
+function showGroups(): void {
   const list = document.querySelector<HTMLElement>('#achievements_page .achievements-list');
-  if (!list) return;
-  list.replaceChildren(...Array.from(OB.awarded_badges.values(), achievementItem));
+  list?.replaceChildren(...Array.from(OB.awarded_badges.values(), achievementItem));
+}
+
+function onScreen(): boolean {
+  return screens()?.activePageId() === 'achievements_page';
+}
+
+/**
+ * The list from the groups in memory, then from a fresh load: the load at device ready goes before the device
+ * first counts as online, so without this the list would stay empty until a badge is won. A failure says so and
+ * keeps the list; a reply for a screen the learner has left only updates the groups.
+ */
+export function onAchievementsBeforeShow(): void {
+  showGroups();
+  if (guard()?.isOnline !== true) {
+    ShowError({ msg: literal('no_conn_error') });
+    return;
+  }
+  obModule('Badge').get_status(
+    (groups) => {
+      OB.awarded_badges = groups;
+      if (onScreen()) showGroups();
+    },
+    () => {
+      if (onScreen()) ShowError();
+    },
+  );
 }

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OB } from '../../core/ob';
+import { app } from '../../core/globals';
+import { advanceGeneration } from '../../core/generation';
 import { pageDocumentBody } from '../testing';
 import {
-  buildLearnedRows, goToLearnedWordsListPage, learnedRowComparator, paginateLearnedWordsList, sortLearnedRows, yearMonthDay,
+  buildLearnedRows, goToLearnedWordsListPage, learnedRowComparator, onLearnedWordsBeforeShow, onLearnedWordsHide, paginateLearnedWordsList,
+  sortLearnedRows, yearMonthDay,
   type LearnedRow,
 } from './learned-words';
 
@@ -110,5 +114,37 @@ describe('the pages of the list', () => {
       expect(document.querySelector('#learned_words_list tbody img')).toBeNull();
       expect(cells()[0]).toEqual(['1.', '<img src=x>', '<b>x</b>', '6']);
     });
+  });
+});
+
+describe('a visit to the screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = pageDocumentBody();
+    app.course_index = 'el.1.en.0';
+    OB.learned_words = { 'el.1.en.0': { 9: { wid: 9, n: 'nine', l: 'εννέα' } } };
+    OB.courses = { 'el.1.en.0': { stacks: stacks([], [word(1, 1, '2-1-2026')], [word(2, 2, '3-1-2026')]), main_stack: [] } };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const firstCells = () => Array.from(document.querySelectorAll('#learned_words_list tbody tr'), (tr) => tr.children[1].textContent);
+
+  it('shows at once, and fills the rows of the open course in their order in the next turns', async () => {
+    onLearnedWordsBeforeShow();
+    expect(firstCells()).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(firstCells()).toEqual(['εννέα', 't2', 't1']);
+  });
+
+  it.each([
+    ['the learner left the screen', () => onLearnedWordsHide()],
+    ['another learner signed in', () => advanceGeneration()],
+    ['another course opened', () => (app.course_index = 'el.2.en.0')],
+  ])('fills nothing when %s before the rows were ready', async (_case, change) => {
+    onLearnedWordsBeforeShow();
+    change();
+    await vi.runAllTimersAsync();
+    expect(firstCells()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { OB } from '../../core/ob';
 import { app } from '../../core/globals';
 import { entryOf } from '../../catalog/safe-map';
 import { bindExclusive } from '../../ui';
+import { isCurrentGeneration, takeGeneration } from '../../core/generation';
 
 /** One row: native text, learn text, the stack shown and the day of the last answer (year-month-day), if known. */
 export interface LearnedRow {
@@ -136,8 +137,15 @@ export function learnedRowComparator(collator: Intl.Collator): (a: LearnedRow, b
   return (a, b) => compare({ row: a, day: dayNumber(a.di) }, { row: b, day: dayNumber(b.di) });
 }
 
+/**
+ * The one collator of the list. Made when the app loads and used once then, so the first visit does not pay for
+ * loading the collation rules in the middle of opening the screen.
+ */
+const listCollator = new Intl.Collator(undefined);
+listCollator.compare('α', 'a');
+
 /** Sorts the rows in place into the list's order; each row's day is read once, not at every comparison. */
-export function sortLearnedRows(rows: LearnedRow[], collator = new Intl.Collator(undefined)): LearnedRow[] {
+export function sortLearnedRows(rows: LearnedRow[], collator = listCollator): LearnedRow[] {
   const keyed = rows.map((row) => ({ row, day: dayNumber(row.di) }));
   keyed.sort(compareKeyed(collator));
   keyed.forEach((entry, index) => {
@@ -219,10 +227,33 @@ export function goToLearnedWordsListPage(rows: readonly LearnedRow[], page = 1, 
 /** The rows of the open course, in the list's order. */
 export function learnedRowsOfOpenCourse(): LearnedRow[] {
   const code = app.course_index;
-  const rows = buildLearnedRows(entryOf(OB.learned_words ?? {}, code), entryOf(OB.courses ?? {}, code));
-  return sortLearnedRows(rows);
+  return sortLearnedRows(buildLearnedRows(entryOf(OB.learned_words ?? {}, code), entryOf(OB.courses ?? {}, code)));
 }
 
+let visit = 0;
+
+/**
+ * The screen shows at once with an empty table; the rows are built and sorted in the next two turns, so opening a
+ * list of thousands of words never holds the page in one long task. A turn that comes after the learner left the
+ * screen (or came back to it) does nothing.
+ */
 export function onLearnedWordsBeforeShow(): void {
-  goToLearnedWordsListPage(learnedRowsOfOpenCourse(), 1);
+  const thisVisit = ++visit;
+  goToLearnedWordsListPage([], 1);
+  const code = app.course_index;
+  const generation = takeGeneration();
+  const current = () => thisVisit === visit && code === app.course_index && isCurrentGeneration(generation);
+  setTimeout(() => {
+    if (!current()) return;
+    const rows = buildLearnedRows(entryOf(OB.learned_words ?? {}, code), entryOf(OB.courses ?? {}, code));
+    setTimeout(() => {
+      if (!current()) return;
+      goToLearnedWordsListPage(sortLearnedRows(rows), 1);
+    }, 0);
+  }, 0);
+}
+
+/** Leaving the screen: a build still to come is not for this visit any more. */
+export function onLearnedWordsHide(): void {
+  visit += 1;
 }

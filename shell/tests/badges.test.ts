@@ -161,6 +161,34 @@ describe('badges in the app', () => {
     expect(document.querySelector('#achievements_page img')).toBeNull();
   });
 
+  it('loads the groups again at each visit: the reply fills the list, a failure keeps it and says so', async () => {
+    const items = () => document.querySelectorAll('#achievements_page .achievements-list > li').length;
+    set.device.controls.network.goOnline();
+    screens()!.changePage('achievements_page');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(items()).toBe(0);
+    statusCalls().at(-1)!.ok?.({ badges: [badge('visit', 1, true), badge('share', 1, false)] });
+    expect(items()).toBe(2);
+    screens()!.changePage('index_page');
+    await vi.advanceTimersByTimeAsync(1);
+    screens()!.changePage('achievements_page');
+    await vi.advanceTimersByTimeAsync(1);
+    statusCalls().at(-1)!.error?.(500);
+    expect(items()).toBe(2);
+    expect(document.querySelector('.top_error')).not.toBeNull();
+  });
+
+  it('says there is no connection instead of loading while offline, and keeps the list', async () => {
+    statusCalls()[0].ok?.({ badges: [badge('visit', 1, true)] });
+    set.device.controls.network.goOffline();
+    const before = statusCalls().length;
+    screens()!.changePage('achievements_page');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusCalls()).toHaveLength(before);
+    expect(document.querySelector('.top_error')?.textContent).toBe(literal('no_conn_error'));
+    expect(document.querySelectorAll('#achievements_page .achievements-list > li')).toHaveLength(1);
+  });
+
   it('shows an empty list for no badges', async () => {
     screens()!.changePage('achievements_page');
     await vi.advanceTimersByTimeAsync(1);
