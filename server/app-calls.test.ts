@@ -6,6 +6,7 @@
  */
 import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
+import { CALL_ID_FIELD, newCallId } from '../core/api/queue';
 import type { FormFields } from '../platform/bridge';
 import { accountActionModules } from './account/actions';
 import { apiActionModules } from './api/actions';
@@ -113,7 +114,7 @@ const DEVICE = { os: 'web', model: 'Chromium', version: '1', store: 'web' };
 /** How a JSON API call may reach the server: the common fields as the client's prefill and queue give them. */
 const DELIVERIES: Array<[string, (own: FormFields) => FormFields]> = [
   ['live, for a learner', (own) => ({ ...own, native_lng: 'en', learn_lng: 'el', reg_id: 7, user_agent: DEVICE })],
-  ['replayed from the queue, without the device and with the queued-call id', (own) => ({ ...own, native_lng: 'en', learn_lng: 'el', reg_id: 7, call_id: 'c-12-1' })],
+  ['replayed from the queue, without the device and with the queued-call id', (own) => ({ ...own, native_lng: 'en', learn_lng: 'el', reg_id: 7, [CALL_ID_FIELD]: newCallId() })],
   ['for a guest', (own) => ({ ...own, native_lng: 'en', learn_lng: 'el', reg_id: -1, user_agent: DEVICE })],
   ['for a guest record without an id', (own) => ({ ...own, native_lng: 'en', learn_lng: 'el', reg_id: '', user_agent: DEVICE })],
   ['before a native language is chosen', (own) => ({ ...own, native_lng: '', learn_lng: 'el', reg_id: -1 })],
@@ -121,9 +122,10 @@ const DELIVERIES: Array<[string, (own: FormFields) => FormFields]> = [
 
 function posted(call: AppCall, fields: FormFields): FormFields {
   if (!call.compressed) return fields;
-  const { user_agent, ...inner } = fields;
-  const packed: FormFields = { is_compressed: 1, data: LZString.compressToBase64(JSON.stringify(inner)) };
-  return user_agent === undefined ? packed : { ...packed, user_agent };
+  // The device record and the queued-call id go beside the compressed fields, as the client sends them.
+  const { user_agent, [CALL_ID_FIELD]: callId, ...inner } = fields;
+  const beside = Object.fromEntries(Object.entries({ user_agent, [CALL_ID_FIELD]: callId }).filter(([, value]) => value !== undefined));
+  return { is_compressed: 1, data: LZString.compressToBase64(JSON.stringify(inner)), ...beside };
 }
 
 function send(action: string, call: AppCall, fields: FormFields) {

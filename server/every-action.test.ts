@@ -20,7 +20,7 @@ const FIELDS = [
   'reg_id', 'uid', 'native_lng', 'learn_lng', 'native', 'learn', 'email', 'password', 'pwd', 'course_id', 'unit_id',
   'ch', 'checksum', 'last_time', 'learning_plan', 'comment', 'origin', 'can_be_replied', 'generic_info', 'courses',
   'points', 'lang_points_first', 'provider_token', 'ac_type', 'id', 'name', 'sessions', 'errors', 'page', 'tab',
-  'signed_on', 'la', 'minutes_learned', 'type', 'extra', 'ob_app', 'user_agent',
+  'signed_on', 'la', 'minutes_learned', 'type', 'extra', 'ob_app', 'user_agent', 'call_id',
 ];
 
 interface BadBody {
