@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser } from './support/browser';
 import { parseTextPack } from '../core/texts/text-pack-parser';
-import { PHONE, openDevice, openPopupId, serverCalls, waitForPage, waitForPopup, type Device } from './app-helpers';
+import { PHONE, activePage, openDevice, openPopupId, serverCalls, waitForPage, waitForPopup, type Device } from './app-helpers';
 
 afterAll(closeBrowser);
 
@@ -144,6 +144,9 @@ describe('an account on the local server', () => {
     expect(await page.inputValue('#delete_pwd')).toBe('');
     expect(await stored(page, 'ob_app_user')).toBeNull();
     expect((await account('check_user', { email })).body).toEqual({ is: 'reg' });
+    // The deleted account's screens are forgotten: the back key does not lead to its profile.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => activePage(page)).toBe('login_page');
     expect(device.errors).toEqual([]);
   }, 120_000);
 });

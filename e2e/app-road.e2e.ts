@@ -202,6 +202,26 @@ describe('a new learner on the web bridge', () => {
     const savedRecord = JSON.parse(String(saved[0].params.courses))['el.1.en.0'];
     expect((savedRecord.stacks as unknown[][]).map((stack) => stack.length).slice(0, 2)).toEqual([1, 13]);
     expect(Number(saved[0].params.points)).toBe(Number(end.points));
+
+    // Logout from the game screen's menu: the device is wiped, and the back key no longer leads to the old
+    // session's game screen. The tutorial then opens from the menu and closes again.
+    await page.click('#ob_page [name="lp_icon"]');
+    await page.click('#logout_submit_inner');
+    await page.waitForFunction(() => ['index_page', 'login_page'].includes(window.orbinel.screens.activePageId() ?? '') && !window.OB.user);
+    const first = await activePage(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => activePage(page)).toBe(first);
+    if (first === 'login_page') {
+      await page.click('#login_later');
+      await waitForPage(page, 'index_page');
+    }
+    await page.click('#index_page [name="lp_icon"]');
+    await page.click('#index_left_panel .open_tutorial');
+    await page.waitForSelector('#tutorial-1:not([hidden]) .move_next');
+    for (const id of ['tutorial-1', 'tutorial-2', 'tutorial-3']) await page.click(`#${id} .move_next`);
+    await page.click('#tutorial-4 .btn-start-tuto');
+    await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
+    expect(await activePage(page)).toBe('index_page');
     expect(device.errors).toEqual([]);
   }, 300_000);
 });

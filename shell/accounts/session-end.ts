@@ -12,6 +12,7 @@ import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { bindExclusive } from '../../ui';
 import { DestroySlides } from '../lesson-links';
+import { pageHistory } from '../navigation';
 import { guard, progressModule } from '../ob-access';
 import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
@@ -32,8 +33,12 @@ function noConnection(): void {
   ShowError({ msg: literal('no_conn_error') });
 }
 
-/** The device as after a fresh install, but for the learn language. */
+/**
+ * The device as after a fresh install, but for the learn language. The screens the old session went through are
+ * forgotten too: back from the first screen after it does what it does at start, never shows the wiped game screen.
+ */
 function wipeSession(): void {
+  pageHistory.clear();
   DestroySlides();
   consentModule()?.forget();
   OB.emptySession();

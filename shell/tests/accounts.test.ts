@@ -9,6 +9,8 @@ import { ACCOUNT_TIMEOUT_MS } from '../accounts/endpoint';
 import { consentModule } from '../consent/gdpr';
 import type { Workflow } from '../workflow';
 import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { pageHistory } from '../navigation';
+import { onBackButton } from '../lifecycle';
 
 let set: ShellTestSet;
 
@@ -317,6 +319,37 @@ describe('logout', () => {
     expect([after.courses ?? '{}', after.lang_points ?? '0']).toEqual(['{}', '0']);
     expect([OB.user, OB.lang_points, consentModule()!.consent_status]).toEqual([null, 0, null]);
     expect(set.activePage()).toBe('index_page');
+  });
+});
+
+describe('the screen history when a session ends', () => {
+  const endings: Array<[string, () => Promise<void>, string]> = [
+    ['logout', async () => {
+      onAccount('save_user_progress', { json: { ok: 1 } });
+      click('#logout_submit');
+      await vi.advanceTimersByTimeAsync(1);
+    }, 'index_page'],
+    ['account deletion', async () => {
+      click('#profile_delete_entry');
+      await vi.advanceTimersByTimeAsync(1);
+      input('delete_pwd', 'secret');
+      click('#popup_delete_user .btn-delete-account');
+      set.api.calls.filter((call) => call.action === 'user.delete_own')[0].ok!({ ok: 1 });
+      await vi.advanceTimersByTimeAsync(1);
+    }, 'login_page'],
+  ];
+
+  it.each(endings)('%s forgets the pages of the old session: back from the first screen after it goes nowhere', async (_case, end, first) => {
+    await start({ ob_app_user: SIGNED_IN });
+    flow().changePage('learned_words_page');
+    flow().changePage('profile_page');
+    await vi.advanceTimersByTimeAsync(1);
+    await end();
+    expect(set.activePage()).toBe(first);
+    expect(pageHistory.pages()).toEqual([first]);
+    onBackButton();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(set.activePage()).toBe(first);
   });
 });
 
