@@ -60,7 +60,7 @@ describe('a course with words that lack pictures or a learn text', () => {
     expect(modes['103']).toBe(rmode);
     expect(await playQuiz(page, false)).toBe(3);
     await page.waitForFunction(() => document.getElementById('badge_name')!.textContent !== '');
-    const stacks = await page.evaluate(() => JSON.parse(localStorage.getItem('courses')!)['el.1.en.0'].stacks.map((stack: unknown[]) => stack.length));
+    const stacks = await page.evaluate(() => JSON.parse(window.orbinel.storage.getItem('courses')!)['el.1.en.0'].stacks.map((stack: unknown[]) => stack.length));
     expect(stacks.slice(0, 2)).toEqual([1, 2]);
     expect(device.errors).toEqual([]);
   }, 60_000);
