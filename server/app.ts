@@ -172,6 +172,7 @@ function badRequest(error: unknown): Outgoing | undefined {
 
 function record(services: Services, endpoint: Endpoint, action: string, params: Record<string, unknown>, compressed: boolean): void {
   // The call log is for the tests; passwords and provider tokens never enter it.
+  if (!services.state.recording) return;
   services.state.recordCall({ endpoint, action, params: withoutSecrets(params), compressed, time: Date.now() });
 }
 

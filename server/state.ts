@@ -41,7 +41,7 @@ export class ServerState {
 
   /** `recording`: whether calls and file requests are kept (only tests read them). */
   constructor(
-    private readonly recording = false,
+    readonly recording = false,
     slowing?: SignInSlowingSettings,
   ) {
     this.signInSlowing = new SignInSlowing(slowing);
