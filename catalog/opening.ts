@@ -25,7 +25,7 @@ import { download_course_if_needed_and_start, on_download_completed, throw_cours
 import { download_course_progress } from './progress';
 import { isCompleteProgressRecord } from './progress-record';
 import { entryOf, isPlainRecord } from './safe-map';
-import { api, diagnostics, permissions, workflow } from './seams';
+import { api, changeToCourseList, diagnostics, permissions, workflow } from './seams';
 
 export type SizeUnit = 'bytes' | 'Kb' | 'Mb' | 'Gb';
 
@@ -80,6 +80,8 @@ export type OpeningCompletion = (outcome: OpeningOutcome) => void;
 interface OpeningTicket {
   readonly generation: GenerationToken;
   readonly completion?: OpeningCompletion;
+  /** The start-up's reopening of the last course: it runs over the start-up screen, which has no popups. */
+  readonly startUp: boolean;
 }
 
 let underWay: OpeningTicket | null = null;
@@ -91,17 +93,27 @@ export function isOpeningUnderWay(): boolean {
 }
 
 /** Starts an opening unless one is under way; false when the caller must do nothing. */
-function beginOpening(completion?: OpeningCompletion): boolean {
+function beginOpening(completion?: OpeningCompletion, startUp = false): boolean {
   if (isOpeningUnderWay()) return false;
-  underWay = { generation: takeGeneration(), completion };
+  underWay = { generation: takeGeneration(), completion, startUp };
   return true;
 }
 
 function endOpening(outcome: OpeningOutcome): void {
   const ended = underWay;
   if (ended === null) return;
+  if (outcome === 'failed') leaveStartUpScreen();
   underWay = null;
   if (isCurrentGeneration(ended.generation)) ended.completion?.(outcome);
+}
+
+/**
+ * The popups of an opening and its errors stand on the course list. A start-up opening that asks, fails or shows an
+ * error moves there first; on the start-up screen a popup of the hidden course list would leave only its backdrop.
+ */
+function leaveStartUpScreen(): void {
+  if (underWay?.startUp !== true || !isCurrentGeneration(underWay.generation)) return;
+  if (screens()?.activePageId() !== 'index_page') changeToCourseList();
 }
 
 /**
@@ -156,12 +168,13 @@ export function click_on_own_course_item(event: Event | { currentTarget: EventTa
   tap(event, true);
 }
 
+/** The start-up's reopening of the stored selection. */
 export function open_course_item(completion?: OpeningCompletion): void {
-  if (beginOpening(completion)) openSelection(false);
+  if (beginOpening(completion, true)) openSelection(false);
 }
 
 export function open_own_course_item(completion?: OpeningCompletion): void {
-  if (beginOpening(completion)) openSelection(true);
+  if (beginOpening(completion, true)) openSelection(true);
 }
 
 function showLearningPlanFirst(): void {
@@ -370,6 +383,7 @@ function afterFailedUpdate(opening: OpeningCourse, failure: DownloadError): void
       whileOpening(() => endOpening('failed')),
     );
   });
+  leaveStartUpScreen();
   throw_course_error_popup(failure, openAsInstalled);
 }
 
@@ -441,6 +455,7 @@ function fillPopupText(popupId: string, markup: string): void {
 
 function askBeforeCostlyDownload(opening: OpeningCourse, update: boolean): void {
   workflow()?.hideSplash?.();
+  leaveStartUpScreen();
   const onPlan = screens()?.activePageId() === 'learning_plan_page';
   const popupId = onPlan ? 'lp_popup_connection' : 'popup_connection';
   const prefix = onPlan ? 'lp_pc' : 'pc';
@@ -477,6 +492,7 @@ export function Descarga(opening: OpeningCourse, update = false): void {
   HideLoadingScreen();
   availableBytes(whileOpening((free: number) => {
     if (!(free > SPACE_MARGIN * opening.bytes)) {
+      leaveStartUpScreen();
       endOpening('cancelled');
       tellNotEnoughSpace(opening);
       return;

@@ -35,6 +35,7 @@ export interface DiagnosticsReporter {
 
 export interface Workflow {
   changeToGame?(): void;
+  changeToCourseList?(): void;
   hideSplash?(): void;
   ensureUser?(): boolean;
 }
@@ -61,6 +62,13 @@ export function diagnostics(): DiagnosticsReporter | null {
 
 export function workflow(): Workflow | null {
   return (OB.workflow as Workflow | undefined) ?? null;
+}
+
+/** Shows the course list; the flow controller must be there, since an opening that needs it would leave the learner stuck. */
+export function changeToCourseList(): void {
+  const flow = workflow();
+  if (!flow || typeof flow.changeToCourseList !== 'function') throw new Error('OB.workflow.changeToCourseList is used but was never attached');
+  flow.changeToCourseList();
 }
 
 export function permissions(): Permissions | null {

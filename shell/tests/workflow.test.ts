@@ -115,6 +115,20 @@ describe('the start-up flow', () => {
     expect(document.getElementById('forward_learning_plan')!.getAttribute('next-course')).toBe('1');
   });
 
+  // No file server answers for the stored course, so its opening fails on every start.
+  it.each([
+    ['with the course error popup shown there', { online: true, connection: 'wifi' as const }, 'popup_generic_error'],
+    ['with the error told there, when there is no network', { online: false, connection: 'none' as const }, null],
+    ['asking there before a download over the phone network', { online: true, connection: 'cellular' as const }, 'popup_connection'],
+  ])('lands on the course list when the last course does not open at start-up, %s', async (_case, network, popup) => {
+    const seed = { select_native: 'en', select_course: '1', select_unit: '0', is_own_course: 'false', lp_saved: 'true' };
+    const { activePage, shell } = await started({ seed, bridge: network });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(activePage()).toBe('index_page');
+    expect(shell.screens.openPopupId()).toBe(popup);
+    if (popup) expect(document.querySelector(`#${popup} .message, #${popup} .get_literal_popup_con_text`)!.textContent).not.toBe('');
+  });
+
   it('does not reopen a finished last course', async () => {
     const courses = JSON.stringify({ 'el.1.en.0': { finished: 1 } });
     const seed = { select_native: 'en', select_course: '1', select_unit: '0', is_own_course: 'false', courses };
