@@ -101,6 +101,7 @@ const APP_CALLS: Record<string, AppCall> = {
     { ac_type: RECORD, email: RECORD, name: RECORD, provider_token: RECORD },
   ),
   get_own_courses: account({ reg_id: 7, native: 'en', learn: 'el', page: 'index_page' }, { reg_id: RECORD, native: RECORD, learn: RECORD }),
+  create_course_before_import: account({ reg_id: 7, native: 'en', learn: 'el' }, { reg_id: RECORD, native: RECORD, learn: RECORD }),
   get_high_scores: account({ native: 'en', learn: 'el', tab: 'hs_last_week' }, { native: RECORD, learn: RECORD, tab: RECORD }),
 };
 

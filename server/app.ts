@@ -9,6 +9,7 @@ import { accountActionModules } from './account/actions';
 import type { SignInSlowingSettings } from './account/sign-in-slowing';
 import { PROVIDER_PAGE_PATH, providerPage } from './account/provider-page';
 import { contentPage, isContentPath } from './content/pages';
+import { CLOSING_PATH, EDITOR_PATH, ownListEditor, restoreOwnLists } from './account/own-list-editor';
 import { apiActionModules } from './api/actions';
 import { MIRROR_PREFIX } from './api/hello';
 import { FieldError } from './api/fields';
@@ -288,6 +289,9 @@ async function route(req: IncomingMessage, res: ServerResponse, services: Servic
   if (rawPath === ACCOUNT_PATH) {
     return isPost ? serveAccount(req, res, services) : send(req, res, jsonOutgoing(405, { error: 405 }));
   }
+  if (rawPath === EDITOR_PATH || rawPath === CLOSING_PATH) {
+    return send(req, res, await ownListEditor(req, services, rawPath, new URL(req.url ?? '/', 'http://local').searchParams));
+  }
   if (method !== 'GET' && method !== 'HEAD') return send(req, res, textOutgoing(405, 'Method not allowed'));
   if (isContentPath(rawPath)) return send(req, res, contentPage(rawPath));
   await serveGet(req, res, services, rawPath);
@@ -301,6 +305,7 @@ export async function startServer(options: ServerOptions): Promise<OrbinelServer
   let courses: GeneratedCourse[];
   try {
     courses = await store.prepare(options.courses ?? SAMPLE_REQUESTS);
+    await restoreOwnLists(db, store);
   } catch (error) {
     db.close();
     throw error;

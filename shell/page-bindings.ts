@@ -9,7 +9,6 @@ import { app, keepScreenOn, releaseScreenOn } from '../core/globals';
 import { bridge } from '../core/device';
 import type { Screens } from '../ui';
 import { bindExclusive, delegate, listen, type Unbind } from '../ui';
-import { screenSeams as seam } from './seams';
 import { bindLinkPolicies } from './link-policy';
 import { onIndexBeforeShow, onIndexShow } from './course-list/course-list-screen';
 import {
@@ -22,6 +21,7 @@ import { onOpenTutorialBtnClick } from './screens/tutorial';
 import { onHighScoresBeforeShow, onHighScoresTabClick } from './screens/high-scores';
 import { trackVisits } from './screens/visits';
 import { onFAQBeforeShow } from './screens/faq';
+import { LoadOwnCourses, onOwnCourseClick } from './screens/own-lists';
 import { onGoToRadioStationsClick, onGoToReadTheNewsClick, onRadioStationsHide } from './screens/radio-news';
 import {
   onChangeToLoginClick,
@@ -156,11 +156,9 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('prepare_page', 'show', hooks.onPrepareShow));
   keep(ui.on('index_page', 'beforeshow', onIndexBeforeShow));
   keep(ui.on('index_page', 'show', onIndexShow));
-  keep(ui.on('own_wordlists_page', 'beforeshow', seam.LoadOwnCourses));
-  keep(ui.on('own_wordlists_page', 'show', () => {
-    seam.onOwnCoursesShow();
-    OB.analytics?.track_own_courses_view();
-  }));
+  keep(ui.on('own_wordlists_page', 'beforeshow', LoadOwnCourses));
+  keep(ui.on('own_wordlists_page', 'show', () => OB.analytics?.track_own_courses_view()));
+  tapAll('#own_wordlists_page .edit_own_course', onOwnCourseClick);
   keep(ui.on('sleep_learning_page', 'beforeshow', onSleepLearningBeforeShow));
   keep(ui.on('sleep_learning_page', 'show', onSleepLearningShow));
   keep(ui.on('sleep_learned_words_page', 'hide', onSleepLearnedWordsHide));

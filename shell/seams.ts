@@ -26,9 +26,6 @@ export function attachModuleSeams(): ModuleSeamName[] {
 
 /** Screen handlers of later screens, by the module that will own them. */
 export const screenSeams = {
-  // Own word lists.
-  LoadOwnCourses: nothing,
-  onOwnCoursesShow: nothing,
 };
 
 export type ScreenSeamName = keyof typeof screenSeams;

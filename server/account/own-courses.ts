@@ -1,21 +1,74 @@
+import type Database from 'better-sqlite3';
 import type { ActionModule, ActionParams } from '../api/registry';
-import { httpReply } from '../api/registry';
-import * as field from '../api/fields';
+import { accountById } from './accounts';
+import { idField, languagePair, refuse, type Checked } from '../content/inputs';
 
 /**
- * `get_own_courses`: a learner's own word lists for one language pair, public lists and private ones. The
- * editor that makes lists is not part of this server yet, so every learner has none.
+ * Own word lists on the account endpoint: `get_own_courses` (a learner's public and private lists for one
+ * language pair) and `create_course_before_import` (a new, empty list whose id the editor then opens). The lists
+ * are filled in the editor (see own-list-editor.ts); their course ids stand apart from the catalogue's.
  */
-function validRequest(params: ActionParams): boolean {
-  const regId = field.learnerId(params);
-  const native = field.language(params, 'native');
-  const learn = field.language(params, 'learn');
-  return regId !== null && native !== '' && learn !== '';
+
+/** Own lists are numbered from here, far from the catalogue's course ids. */
+export const OWN_LIST_FIRST_ID = 900_001;
+
+export interface OwnListRow {
+  course_id: number;
+  reg_id: number;
+  native_lng: string;
+  learn_lng: string;
+  name: string;
+  is_public: number;
+  words: string;
+  download_bytes: number;
+  created_at: number;
+}
+
+export function ownList(db: Database.Database, courseId: number): OwnListRow | undefined {
+  return db.prepare('SELECT * FROM own_lists WHERE course_id = ?').get(courseId) as OwnListRow | undefined;
+}
+
+export function allOwnLists(db: Database.Database): OwnListRow[] {
+  return db.prepare('SELECT * FROM own_lists ORDER BY course_id').all() as OwnListRow[];
+}
+
+/** A known learner and a language pair, or the refusal naming what is wrong. */
+export function learnerAndPair(db: Database.Database, params: ActionParams): Checked<{ regId: number; native: string; learn: string }> {
+  const regId = idField(params, 'reg_id');
+  if (!regId.ok) return regId;
+  const pair = languagePair(params);
+  if (!pair.ok) return pair;
+  if (!accountById(db, regId.value)) return refuse('reg_id', 'No learner has this registration id', 404);
+  return { ok: true, value: { regId: regId.value, ...pair.value } };
+}
+
+function entry(row: OwnListRow) {
+  return { course_id: row.course_id, unit_id: 0, name: row.name, size: row.download_bytes };
 }
 
 export const ownCoursesActions: ActionModule = (registry) => {
-  registry.register('get_own_courses', (params) => {
-    if (!validRequest(params)) return httpReply(400, { error: 400, message: 'A learner and a language pair are needed' });
-    return { public_courses: [], private_courses: [] };
+  registry.register('get_own_courses', (params, ctx) => {
+    const checked = learnerAndPair(ctx.db, params);
+    if (!checked.ok) return checked.reply;
+    const { regId, native, learn } = checked.value;
+    const rows = ctx.db
+      .prepare('SELECT * FROM own_lists WHERE reg_id = ? AND native_lng = ? AND learn_lng = ? ORDER BY course_id')
+      .all(regId, native, learn) as OwnListRow[];
+    return {
+      public_courses: rows.filter((row) => row.is_public === 1).map(entry),
+      private_courses: rows.filter((row) => row.is_public !== 1).map(entry),
+    };
+  });
+
+  registry.register('create_course_before_import', (params, ctx) => {
+    const checked = learnerAndPair(ctx.db, params);
+    if (!checked.ok) return checked.reply;
+    const { regId, native, learn } = checked.value;
+    const last = ctx.db.prepare('SELECT MAX(course_id) AS id FROM own_lists').get() as { id: number | null };
+    const courseId = Math.max(OWN_LIST_FIRST_ID, (last.id ?? 0) + 1);
+    ctx.db
+      .prepare('INSERT INTO own_lists (course_id, reg_id, native_lng, learn_lng, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(courseId, regId, native, learn, Date.now());
+    return { course_id: courseId };
   });
 };

@@ -54,9 +54,13 @@ describe('learning_plan.save', () => {
 });
 
 describe('get_own_courses on the account endpoint', () => {
-  it('answers a learner with empty public and private lists', async () => {
-    const reply = await post('orbinel/app/ob_app5.php', { action: 'get_own_courses', reg_id: 7, native: 'en', learn: 'el', page: 'index_page' });
+  it('answers a learner without lists with empty public and private lists, and refuses an unknown learner', async () => {
+    const signed = await post('orbinel/app/ob_app5.php', { action: 'sign', ob_app: 1, learn: 'el', native: 'en', email: 'lists@example.org', password: 'pw' });
+    const regId = Number((signed.body as { user: { reg_id: number } }).user.reg_id);
+    const reply = await post('orbinel/app/ob_app5.php', { action: 'get_own_courses', reg_id: regId, native: 'en', learn: 'el', page: 'index_page' });
     expect(reply).toEqual({ status: 200, body: { public_courses: [], private_courses: [] } });
+    const unknown = await post('orbinel/app/ob_app5.php', { action: 'get_own_courses', reg_id: regId + 1000, native: 'en', learn: 'el' });
+    expect(unknown).toMatchObject({ status: 404, body: { field: 'reg_id' } });
   });
 
   it('refuses a request without a learner', async () => {

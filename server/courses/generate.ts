@@ -8,7 +8,7 @@ import { buildCourseFile, buildCourseWords, courseFileName, type CourseEntry } f
 import { pictureOf } from './picture';
 import { RecordingLibrary, type RecordingLanguage } from './recordings';
 import { nativeTable } from './native-words';
-import { LEARN_CODE, NATIVE_CODES, SAMPLE_COURSES, sampleCourse, type NativeCode } from './words';
+import { LEARN_CODE, NATIVE_CODES, SAMPLE_COURSES, allBankWords, sampleCourse, type NativeCode } from './words';
 
 export interface CourseRequest {
   courseId: number;
@@ -19,7 +19,13 @@ export interface CourseRequest {
    * language's download (course file and its three archives) reaches about this many bytes.
    */
   targetBytes?: number;
+  /** An own word list: the bank words it holds, in its order, in place of a sample course's words. */
+  words?: readonly number[];
+  /** An own word list's name, in place of the sample course names. */
+  name?: string;
 }
+
+type CheckedRequest = Required<Omit<CourseRequest, 'words' | 'name'>> & Pick<CourseRequest, 'words' | 'name'>;
 
 export interface GeneratedFile {
   bytes: number;
@@ -63,7 +69,7 @@ function md5(data: Uint8Array | string): string {
   return createHash('md5').update(data).digest('hex');
 }
 
-function validateRequest(request: CourseRequest): Required<CourseRequest> {
+function validateRequest(request: CourseRequest): CheckedRequest {
   const { courseId } = request;
   if (!Number.isSafeInteger(courseId) || courseId < 1) throw new Error(`Not a course id: ${courseId}`);
   const natives = [...new Set(request.natives ?? NATIVE_CODES)];
@@ -72,7 +78,8 @@ function validateRequest(request: CourseRequest): Required<CourseRequest> {
   }
   const targetBytes = request.targetBytes ?? 0;
   if (!Number.isSafeInteger(targetBytes) || targetBytes < 0) throw new Error(`Not a size: ${targetBytes}`);
-  return { courseId, natives, targetBytes };
+  if (request.words !== undefined && request.words.length === 0) throw new Error('An own word list needs words');
+  return { courseId, natives, targetBytes, words: request.words, name: request.name };
 }
 
 /** The sources of the generator itself, its word tables among them: a change to any of them makes cached courses stale. */
@@ -90,13 +97,18 @@ function generatorSourceDigest(): string {
 }
 
 /** A course without sample words of its own (a large one for benchmarks) is named by the learn language and its id. */
-function courseName(courseId: number, native: NativeCode): string {
+function courseName(courseId: number, native: NativeCode, own?: string): string {
+  if (own) return own;
   const table = nativeTable(native);
   return table.courseNames[courseId] ?? `${table.learnName} ${courseId}`;
 }
 
 /** The words of a course: its own sample list (or the first one's), repeated under new ids when a size is asked for. */
-function courseEntries(courseId: number, targetBytes: number, library: RecordingLibrary, natives: NativeCode[]): CourseEntry[] {
+function courseEntries(courseId: number, targetBytes: number, library: RecordingLibrary, natives: NativeCode[], words?: readonly number[]): CourseEntry[] {
+  if (words) {
+    const bankWords = new Map(allBankWords().map((word) => [word.wid, word]));
+    return words.map((wid) => bankWords.get(wid)).filter((word) => word !== undefined).map((source) => ({ wid: source.wid, source, round: 0 }));
+  }
   const bank = (sampleCourse(courseId) ?? SAMPLE_COURSES[0]).words;
   const entries: CourseEntry[] = bank.map((source) => ({ wid: source.wid, source, round: 0 }));
   if (targetBytes === 0) return entries;
@@ -131,7 +143,7 @@ function picturesArchive(entries: CourseEntry[]): Uint8Array {
   return zip(new Map(entries.map((entry) => [`${entry.wid}.jpg`, pictureOf(entry.source.wid)])));
 }
 
-function buildFiles(request: Required<CourseRequest>, entries: CourseEntry[], library: RecordingLibrary): Map<string, Uint8Array> {
+function buildFiles(request: CheckedRequest, entries: CourseEntry[], library: RecordingLibrary): Map<string, Uint8Array> {
   const { courseId, natives } = request;
   const files = new Map<string, Uint8Array>();
   const learnArchive = recordingsArchive(entries, LEARN_CODE, library);
@@ -146,7 +158,7 @@ function buildFiles(request: Required<CourseRequest>, entries: CourseEntry[], li
       courseId,
       native,
       learnName: nativeTable(native).learnName,
-      courseName: courseName(courseId, native),
+      courseName: courseName(courseId, native, request.name),
       words: buildCourseWords(entries, native, courseId),
       digests: { native: md5(nativeArchive), learn: md5(learnArchive), images: md5(images) },
       md5,
@@ -156,7 +168,7 @@ function buildFiles(request: Required<CourseRequest>, entries: CourseEntry[], li
   return files;
 }
 
-function describe(key: string, request: Required<CourseRequest>, entries: CourseEntry[], files: Map<string, Uint8Array>): GeneratedCourse {
+function describe(key: string, request: CheckedRequest, entries: CourseEntry[], files: Map<string, Uint8Array>): GeneratedCourse {
   const described: Record<string, GeneratedFile> = {};
   for (const [name, bytes] of files) described[name] = { bytes: bytes.length, md5: md5(bytes) };
   const downloadBytes: Record<string, number> = {};
@@ -194,9 +206,9 @@ async function readCached(dir: string, key: string): Promise<GeneratedCourse | u
  */
 export async function generateCourse(dataDir: string, input: CourseRequest, library = new RecordingLibrary()): Promise<GeneratedCourse> {
   const request = validateRequest(input);
-  const entries = courseEntries(request.courseId, request.targetBytes, library, request.natives);
+  const entries = courseEntries(request.courseId, request.targetBytes, library, request.natives, request.words);
   const key = createHash('sha256')
-    .update(JSON.stringify({ request, entries, names: request.natives.map((native) => courseName(request.courseId, native)) }))
+    .update(JSON.stringify({ request, entries, names: request.natives.map((native) => courseName(request.courseId, native, request.name)) }))
     .update(library.fingerprint([...new Set(entries.map((entry) => entry.source))], [LEARN_CODE, ...request.natives]))
     .update(generatorSourceDigest())
     .digest('hex');

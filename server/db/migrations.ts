@@ -147,4 +147,21 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX taken_calls_by_age ON taken_calls (taken_at);`),
   },
+  {
+    version: 10,
+    name: 'own word lists of the learners',
+    up: (db) =>
+      db.exec(`CREATE TABLE own_lists (
+        course_id INTEGER PRIMARY KEY,
+        reg_id INTEGER NOT NULL,
+        native_lng TEXT NOT NULL,
+        learn_lng TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        is_public INTEGER NOT NULL DEFAULT 0,
+        words TEXT NOT NULL DEFAULT '[]',
+        download_bytes INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX own_lists_by_learner ON own_lists (reg_id, native_lng, learn_lng);`),
+  },
 ];
