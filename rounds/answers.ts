@@ -121,7 +121,7 @@ export function AnswerTranslation(code: number, options: AnswerOptions = {}): vo
   const r = repetitions();
   const log = sleepLog();
   const points = code === 1 ? 0 : pointsFor(rmode, OB.options.lmode);
-  if (code === 1) log?.register_quiz_word(word, false);
+  if (code === 1) log.register_quiz_word(word, false);
   const from = stackOf(word, 6);
   const to = targetStack(code, Number.isFinite(wholeNumber(word.ns)) ? Math.max(0, wholeNumber(word.ns)) : 0, r);
   word.ns = to;
@@ -135,7 +135,7 @@ export function AnswerTranslation(code: number, options: AnswerOptions = {}): vo
   });
   storeCourses();
   progress()?.sync_word(app.course_index, word.wid, to);
-  log?.register_quiz_word(word, code !== 1);
+  log.register_quiz_word(word, code !== 1);
   show_new_points(points);
   ShowStackAnimation(from, to);
   if (selfAssessed) moveToNextSlide(n);

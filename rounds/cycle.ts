@@ -434,7 +434,7 @@ function playWordSlide(slide: HTMLElement): void {
     },
   });
   const word = findWordInCurrentCourse(slide.getAttribute('word_id'));
-  if (word) sleepLog()?.register_listened_word(word);
+  if (word) sleepLog().register_listened_word(word);
   if (OB.options.lmode === learn_modes.superlearning && slide.getAttribute('seen') === '0') {
     slide.setAttribute('seen', '1');
     AnswerTranslation(2, { firstShowing: true });
@@ -490,7 +490,7 @@ export function slidesLoaded(): void {
 
 /** Ends the show and puts the empty slides area back after the progress bar. */
 export function DestroySlides(): void {
-  sleepLog()?.end_quiz_session();
+  sleepLog().end_quiz_session();
   clear_time_stack();
   heldStep = null;
   if (show_) {

@@ -6,6 +6,7 @@
 import type { CourseWord } from '../catalog/course-file';
 import { currentCourse } from '../catalog/current-course';
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import { screens } from '../core/screens-host';
 
 export interface ProgressCalls {
@@ -35,9 +36,9 @@ export function progress(): ProgressCalls | null {
     : null;
 }
 
-export function sleepLog(): SleepLogCalls | null {
-  const module = OB.sleep_learning as Partial<SleepLogCalls> | undefined;
-  return module && typeof module.register_quiz_word === 'function' ? (module as SleepLogCalls) : null;
+/** The sleep research log: the lessons feed it every word heard and answered, so it must be there. */
+export function sleepLog(): SleepLogCalls {
+  return obModule('sleep_learning') as SleepLogCalls;
 }
 
 /** A signed-in learner: the flow controller's test, else a user record whose `login` is true. */

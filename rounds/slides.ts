@@ -362,5 +362,5 @@ export function BuildSlides(lesson: CourseWord[], random: Random = Math.random):
   RecalculateItems(container);
   ExecuteSlide();
   syncProgress();
-  if (record?.current_mode === QUIZ) sleepLog()?.start_quiz_session();
+  if (record?.current_mode === QUIZ) sleepLog().start_quiz_session();
 }
