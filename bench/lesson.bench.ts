@@ -59,6 +59,8 @@ async function start() {
   storage = await WebStorage.open();
   setBridge(createWebBridge({ storage }));
   startCore();
+  // The research log asks the flow controller whether to send its report; the bench sends none.
+  OB.workflow = { ensureUser: () => false };
   OB.select_native = 'en';
   OB.select_unit = 0;
   replaceLoadedPack({ literals: { ...LITERALS }, days: {}, month_abbr: {}, course_list: [] });
@@ -88,6 +90,7 @@ window.runLessonBench = async (lessons) => {
     app_learn_name: '', course_name: '', file_md5s: null });
   const ignore = () => undefined;
   OB.progress = { sync_word: ignore, try_to_sync: ignore };
+  installSleepLearning();
   const fresh = () => record(course.map((w, i) => word(Number(w.wid), i % 7)), []);
   const whole = [], selection = [], slides = [], baseline = [];
   let count = 0;

@@ -30,3 +30,10 @@ export function sleepFlows(): SleepFlows {
   if (missing.length > 0) throw new Error(`OB.workflow lacks what sleep learning calls: ${missing.join(', ')}`);
   return flow as SleepFlows;
 }
+
+/** Whether a learner is signed in, as the flow controller tells; only that member of it is needed. */
+export function flowSaysSignedIn(): boolean {
+  const flow = obModule('workflow') as Partial<SleepFlows>;
+  if (typeof flow.ensureUser !== 'function') throw new Error('OB.workflow lacks ensureUser');
+  return flow.ensureUser();
+}

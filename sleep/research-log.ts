@@ -11,7 +11,7 @@ import { OB } from '../core/ob';
 import { storeObjectToStorage } from '../core/storage';
 import { obModule } from '../core/ob-module';
 import { compressFields, prefill } from '../core/api/prefill';
-import { sleepFlows } from './flows';
+import { flowSaysSignedIn } from './flows';
 
 /** An instant of the device clock as the log keeps it: ISO 8601 in UTC with milliseconds. */
 export type LogTime = string;
@@ -291,7 +291,7 @@ export function createResearchLog(state: ResearchLogState): ResearchLog {
         payload.quiz_session = quiz;
       }
       payload.timeline = state.timeline;
-      if (!sleepFlows().ensureUser()) return;
+      if (!flowSaysSignedIn()) return;
       // Taken as it is now: the log is cleared right after, whatever becomes of the call.
       sendReport(JSON.parse(JSON.stringify(payload)) as ApiParams);
     },
