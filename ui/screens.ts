@@ -15,7 +15,7 @@
  * Page events, in order for a change from page A to page B:
  *   (A's open popup or panel closes: afterclose / close) → B init (once, the first time only) → B beforeshow →
  *   A loses the active mark → A hide → B show → the `onPageChange` hook.
- * During B's beforeshow A is still the active page; from A's hide on, B is.
+ * During B's beforeshow A is still the active page; from A's hide on, B is, shown at its top.
  *
  * Every page change, popup and panel open or close runs through one queue: a request made while a change is under
  * way (from any of the handlers above) runs after it, in the order of the requests. So a handler that opens a popup
@@ -231,6 +231,8 @@ export class Screens {
     to.hidden = false;
     to.classList.add('ui-page-active');
     this.active = to;
+    // The pages share the document's scroll: each opens at its top, not at the offset the last one was left at.
+    this.doc.defaultView?.scrollTo(0, 0);
     if (from) emit<PageEventDetail>(from, DOM_EVENT.hide, { pageId: from.id, ...detail });
     emit<PageEventDetail>(to, DOM_EVENT.show, { pageId: to.id, ...detail });
     this.options.onPageChange?.(detail.fromPageId, to.id);
