@@ -154,14 +154,15 @@ export function release_audio(): void {
   }
 }
 
+// A device that refuses (a denied wake lock, a page in the background) only lets the screen dim: the lesson goes on.
 export function keepScreenOn(): void {
   if (app.environment === 'test') return;
-  void bridge().screen.keepOn();
+  bridge().screen.keepOn().catch(() => undefined);
 }
 
 export function releaseScreenOn(): void {
   if (app.environment === 'test') return;
-  void bridge().screen.releaseKeepOn();
+  bridge().screen.releaseKeepOn().catch(() => undefined);
 }
 
 /** The direction attribute for elements showing native- or learn-language text. */

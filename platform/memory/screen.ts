@@ -1,4 +1,4 @@
-import type { ScreenService } from '../bridge';
+import { BridgeError, type ScreenService } from '../bridge';
 
 /** Screen state the app set: kept on, full screen, immersive, splash. */
 export class MemoryScreen implements ScreenService {
@@ -6,15 +6,19 @@ export class MemoryScreen implements ScreenService {
   fullScreen = false;
   immersive = false;
   splashVisible = true;
+  /** A device that refuses to keep the screen on (a browser that denies the wake lock, a hidden page). */
+  refuseKeepOn = false;
   /** Every call in order. */
   readonly calls: string[] = [];
 
   async keepOn(): Promise<void> {
     this.calls.push('keepOn');
+    if (this.refuseKeepOn) throw new BridgeError('denied', 'the screen may not be kept on');
     this.keptOn = true;
   }
   async releaseKeepOn(): Promise<void> {
     this.calls.push('releaseKeepOn');
+    if (this.refuseKeepOn) throw new BridgeError('denied', 'the screen may not be kept on');
     this.keptOn = false;
   }
   async setFullScreen(on: boolean): Promise<void> {
