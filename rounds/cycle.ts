@@ -30,6 +30,7 @@ import { currentRecord, phaseOf, returnUnstackedWords, storeCourses } from './re
 import { findWordInCurrentCourse, gameScreen, sleepLog, syncProgress } from './seams';
 import { BuildSlides, emptyGrid } from './slides';
 import { releasePictures } from './media';
+import { holdStopwatches, pauseStopwatch, releaseStopwatches, runStopwatch } from './stopwatches';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -42,6 +43,8 @@ let heldStep: (() => void) | null = null;
 let inBackground = false;
 /** The learner paused the lesson; a lesson that follows on by itself starts paused too. */
 let pausedByLearner = false;
+/** The app went into the background while the lesson played: it stands paused until play. */
+let stoppedByBackground = false;
 
 export function shownSlide(): number {
   return n;
@@ -295,12 +298,12 @@ export function animationStart(k: number, next = k + 1): void {
   const record = currentRecord();
   const phase = phaseOf(record);
   if (phase === QUIZ) {
-    OB.Timers?.learn.pause();
+    pauseStopwatch('learn');
     showId('stacks_container');
     show_?.stop();
     allowPrompts();
   } else {
-    OB.Timers?.learn.start();
+    runStopwatch('learn');
     if (OB.options.lmode !== learn_modes.superlearning) hideId('stacks_container');
   }
   setPageValue('current_mode', phase);
@@ -530,6 +533,8 @@ function startMusic(): void {
 export function LaunchSlides(): void {
   DestroySlides();
   pausedByLearner = false;
+  stoppedByBackground = false;
+  if (!inBackground) releaseStopwatches();
   showPlaying();
   startMusic();
   const selected = OB.select_native !== '' && OB.select_learn !== '' && Number(OB.select_course) > 0;
@@ -544,6 +549,7 @@ export function LaunchSlides(): void {
 /** The play/pause button while the lesson plays: nothing pending, nothing heard, the show standing. */
 export function pauseLesson(): void {
   pausedByLearner = true;
+  holdStopwatches();
   clear_time_stack();
   show_?.stop();
   releaseAudio();
@@ -554,6 +560,8 @@ export function pauseLesson(): void {
 /** The play/pause button while paused: the show moves on after the slide wait. */
 export function resumeLesson(): void {
   pausedByLearner = false;
+  stoppedByBackground = false;
+  if (!inBackground) releaseStopwatches();
   if (show_ === null) {
     runHeldStep();
     return;
@@ -566,9 +574,11 @@ export function resumeLesson(): void {
 /** The app goes into the background: nothing of the lesson may sound or move until it is back. */
 export function suspendLesson(): void {
   inBackground = true;
+  holdStopwatches();
   clear_time_stack();
   releaseAudio();
   if (isLessonPlaying()) {
+    stoppedByBackground = true;
     show_?.stop();
     showPaused();
   }
@@ -577,6 +587,7 @@ export function suspendLesson(): void {
 /** The app is in front again: a phase end that waited goes on; a paused lesson stays paused. */
 export function resumeLessonAfterBackground(): void {
   inBackground = false;
+  if (!pausedByLearner && !stoppedByBackground) releaseStopwatches();
   runHeldStep();
 }
 
@@ -593,6 +604,7 @@ export function resetCycle(): void {
   heldStep = null;
   inBackground = false;
   pausedByLearner = false;
+  stoppedByBackground = false;
   leadingOn.clear();
 }
 

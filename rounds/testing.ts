@@ -8,10 +8,12 @@ import { clearCurrentCourse, publishCourse } from '../catalog/current-course';
 import { startCore } from '../core/core';
 import { app } from '../core/globals';
 import { OB } from '../core/ob';
+import { createTimers } from '../core/events';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
 import type { MemoryBridgeOptions } from '../platform';
 import { resetCycle } from './cycle';
+import { forgetStopwatches } from './stopwatches';
 import { recordingPath } from './media';
 import { useGameScreenHooks } from './seams';
 import { resetMultipleChoiceLimit } from './slides';
@@ -85,12 +87,14 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
     },
   };
   if (options.signedIn) OB.user = { login: true, reg_id: 5 };
+  OB.Timers = createTimers();
   OB.UserAction = {
     app_opened: vi.fn(), shared: vi.fn(), correct_answer: vi.fn(), incorrect_answer: vi.fn(), course_finished: vi.fn(),
     total_time_done: vi.fn(), superlearning_time_done: vi.fn(), sleep_session_finished: vi.fn(),
   };
   app.is_in_game = true;
   resetCycle();
+  forgetStopwatches();
   resetMultipleChoiceLimit();
   useGameScreenHooks({});
   if (options.recordings) {

@@ -9,8 +9,8 @@ import { createTimers, createUserActions } from '../../core/events';
 import {
   BLUR_RESTORE_MS, CheckLongTexts, FONT_FLOOR_EM, onTypeInputBlur, onTypeInputFocus, pictureSize, rowHeights, stackCount, update_stacks,
 } from './layout';
-import { keepOneSlideVisible, onContinueClick, onGameHide, onGameShow, toggleReportFlag, useShellHooks } from './handlers';
-import { DestroySlides, LaunchSlides } from '../cycle';
+import { keepOneSlideVisible, onContinueClick, onGameHide, onGameShow, onPlayPauseClick, toggleReportFlag, useShellHooks } from './handlers';
+import { DestroySlides, LaunchSlides, resumeLessonAfterBackground, suspendLesson } from '../cycle';
 import { setUpLesson } from '../testing';
 import { learn_modes } from '../../core/ob';
 import { pageDocumentBody, recordingApi } from '../../shell/testing';
@@ -186,6 +186,39 @@ describe('the lesson block when the screen shows', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(document.getElementById('n_vocab')!.textContent).toBe('1');
     expect(visibility()).toBe('visible');
+  });
+});
+
+describe('the stopwatches of the screen', () => {
+  afterEach(() => {
+    onGameHide();
+    DestroySlides();
+  });
+
+  it('stand still while the lesson is paused or the app is in the background, and go on when it plays', async () => {
+    setUpLesson({ recordings: true });
+    OB.Timers = createTimers();
+    OB.options.lmode = learn_modes.superlearning;
+    OB.flags.first_alternate = 1;
+    const seconds = () => [OB.Timers!.whole.totalSeconds(), OB.Timers!.learn.totalSeconds()];
+    onGameShow();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seconds()).toEqual([10, 10]);
+    onPlayPauseClick();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seconds()).toEqual([10, 10]);
+    onPlayPauseClick();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(seconds()).toEqual([15, 15]);
+    suspendLesson();
+    await vi.advanceTimersByTimeAsync(60_000);
+    resumeLessonAfterBackground();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Back in front the lesson stands paused until play, and nothing counts meanwhile.
+    expect(seconds()).toEqual([15, 15]);
+    onPlayPauseClick();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seconds()).toEqual([17, 17]);
   });
 });
 

@@ -16,6 +16,7 @@ import { getLastCourseIndex } from '../../core/utils';
 import { reportGameScreenTime } from '../../core/events/user-actions';
 import { bindExclusive, WIDGET_EVENT } from '../../ui';
 import { SUPERLEARNING } from '../constants';
+import { forgetStopwatches, runStopwatch } from '../stopwatches';
 import { currentRecord, phaseOf, wholeNumber } from '../record';
 import { ensureUser } from '../seams';
 import { LaunchSlides, clear_time_stack, isLessonPlaying, pauseLesson, resumeLesson, slideshow } from '../cycle';
@@ -156,8 +157,8 @@ export function onGameShow(): void {
   shell.showAndPopulateOBForTeachersLinks();
   app.is_in_game = true;
   const mode = phaseOf(currentRecord());
-  OB.Timers?.whole.start();
-  if (learnTimerRuns(mode)) OB.Timers?.learn.start();
+  runStopwatch('whole');
+  if (learnTimerRuns(mode)) runStopwatch('learn');
   (OB.links as { get_rate_link?: () => void } | undefined)?.get_rate_link?.();
   refreshCourseSpeedSliders();
   // The lesson block is displayed again (the lesson end hid it), but stays invisible until the slide cycle shows
@@ -184,6 +185,7 @@ export function onGameShow(): void {
 
 export function onGameHide(): void {
   if (OB.Timers && OB.UserAction) reportGameScreenTime(OB.Timers, OB.UserAction);
+  forgetStopwatches();
   stopWatchdog();
   app.is_in_game = false;
   if (ensureUser()) {
