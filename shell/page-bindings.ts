@@ -133,7 +133,7 @@ function prevented(handler: () => void): Handler {
 }
 
 function onSleepLearnedWordsHide(): void {
-  if (app.isAndroid) void bridge().screen.setImmersive(false).catch(() => undefined);
+  if (!app.isiOS) void bridge().screen.setImmersive(false).catch(() => undefined);
 }
 
 function onSleepLearningShow(): void {

@@ -229,7 +229,8 @@ function choiceParts(): HTMLElement[] {
 
 export function onSleepLearnedWordsBeforeShow(): void {
   const module = sleep();
-  if (app.isAndroid) {
+  // The web bridge hides the browser's bars as a phone hides its system bars.
+  if (!app.isiOS) {
     void bridge().screen.setImmersive(true).catch(() => bridge().screen.setFullScreen(true).catch(() => undefined));
   }
   const value = (id: string): string => byId<HTMLSelectElement>(id)?.value ?? '';

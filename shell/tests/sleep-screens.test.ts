@@ -79,6 +79,7 @@ describe('the word-list screen', () => {
     await settle();
     expect(set.activePage()).toBe('sleep_learned_words_page');
     expect(sleep().night_phase()).toBe('scheduled');
+    expect(set.device.controls.screen.immersive).toBe(true);
     expect(set.device.storage.snapshot()['sleep.duration']).toBe('1');
     const rows = Array.from(document.querySelectorAll('#sleep_learned_words_list tbody tr')).map((row) => row.textContent);
     expect(rows).toHaveLength(12);
@@ -100,5 +101,6 @@ describe('the word-list screen', () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(visible('#sleep_learning_finished')).toBe(false);
     expect(set.activePage()).toBe('index_page');
+    expect(set.device.controls.screen.immersive).toBe(false);
   });
 });
