@@ -1,7 +1,8 @@
 /**
  * Ending a session: logout and account deletion. Logout wipes the device only once the server has confirmed the
- * last save of the learner's progress; offline, or when the save fails, it says so and keeps everything (course
- * map, change log, offline queue), so no lesson is lost to a button pressed on a train. Deletion needs the
+ * last save of the learner's progress, or says the account no longer exists; offline, or when the save fails, it
+ * says so and keeps everything (course map, change log, offline queue), so no lesson is lost to a button pressed
+ * on a train. Deletion needs the
  * account's password, which goes only into its one request over a secure connection and is never kept.
  */
 import { OB } from '../../core/ob';
@@ -66,15 +67,22 @@ export function LogOut(): void {
     return;
   }
   ShowLoadingScreen('', '');
+  const endSession = () => {
+    // Calls still waiting in the queue go out with the old learner's ids before the wipe forgets them.
+    OB.api?.finish_pending_calls();
+    wipeSession();
+    HideLoadingScreen();
+    toCourseListAfresh();
+  };
   SaveUserProgress({
-    saved: () => {
-      // Calls still waiting in the queue go out with the old learner's ids before the wipe forgets them.
-      OB.api?.finish_pending_calls();
-      wipeSession();
-      HideLoadingScreen();
-      toCourseListAfresh();
-    },
+    saved: endSession,
+    // Only when the server cannot be reached or fails does the device keep everything: nothing is lost unasked.
     failed: () => ShowError(),
+    // Deleted from another device: no save can ever succeed, and the device must not stay signed in to nobody.
+    accountGone: () => {
+      ShowError();
+      endSession();
+    },
   });
 }
 

@@ -18,6 +18,7 @@ import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
 import { isPlainRecord as isRecord, safeRecord } from '../../catalog/safe-map';
 import { accountRequest, statusText } from './endpoint';
+import { ErrorCodes } from '../../core/api/error-codes';
 import { advanceGeneration } from '../../core/generation';
 
 const FORGOT_EXTRA_DELAY_MS = 250;
@@ -288,6 +289,21 @@ function openMessagePopup(id: string, text: string): void {
 export interface SaveHandlers {
   saved?(): void;
   failed?(): void;
+  /** The server says the account no longer exists (deleted from another device): there is nothing to save to. */
+  accountGone?(): void;
+}
+
+/** Whether a reply (or a refusal's body) carries the error of an account the server does not know. */
+function saysAccountGone(reply: unknown): boolean {
+  return isRecord(reply) && Number(reply.error) === ErrorCodes.USER_UNREGISTERED;
+}
+
+function bodyOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 /** The whole course map, score and plan of a signed-in learner to the account; nothing for a guest. */
@@ -306,8 +322,15 @@ export function SaveUserProgress(handlers: SaveHandlers = {}): void {
       learning_plan: JSON.stringify(OB.learning_plan ?? ''),
     },
     {
-      ok: (reply) => (savedByReply(reply) ? handlers.saved?.() : handlers.failed?.()),
-      failed: () => handlers.failed?.(),
+      ok: (reply) => {
+        if (savedByReply(reply)) handlers.saved?.();
+        else if (saysAccountGone(reply) && handlers.accountGone) handlers.accountGone();
+        else handlers.failed?.();
+      },
+      failed: (request) => {
+        if (saysAccountGone(bodyOf(request.responseText)) && handlers.accountGone) handlers.accountGone();
+        else handlers.failed?.();
+      },
     },
   );
 }

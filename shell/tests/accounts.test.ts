@@ -295,7 +295,8 @@ describe('logout', () => {
   it.each([
     ['fails', { status: 500, body: '' }],
     ['answers that it did not save', { json: { ok: 0 } }],
-    ['answers with an error', { json: { error: 1000 } }],
+    ['answers with another error', { json: { error: 2000 } }],
+    ['cannot reach the server', { failure: 'network' as const }],
   ])('keeps everything when the last save %s', async (_case, script) => {
     await start(kept);
     onAccount('save_user_progress', script);
@@ -304,6 +305,21 @@ describe('logout', () => {
     expect(accountRequests('save_user_progress')).toHaveLength(1);
     expect(toasts()).toEqual([literal('app_global_error')]);
     expect(stored()).toEqual(kept);
+  });
+
+  it.each([
+    ['in its reply', { json: { error: 1000 } }],
+    ['with a refusal', { status: 404, json: { error: 1000 } }],
+  ])('goes on and wipes the device when the server says the account is gone %s', async (_case, script) => {
+    await start(kept);
+    onAccount('save_user_progress', script);
+    click('#logout_submit');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts()).toEqual([literal('app_global_error')]);
+    const after = stored();
+    expect([after.ob_app_user, after.ob_progress_local_copy, after.pending_calls]).toEqual([undefined, undefined, undefined]);
+    expect(OB.user).toBeNull();
+    expect(set.activePage()).toBe('index_page');
   });
 
   it('wipes the device once the server has the progress, and forgets the consent status', async () => {
