@@ -182,6 +182,9 @@ export function applyLoginReply(reply: unknown): ReplyOutcome {
   if (!isRecord(reply) || !isRecord(reply.user)) return { kind: 'unreadable' };
   const user = reply.user as UserRecord;
   if (user.login === false || user.login === 0 || user.login === '0' || user.login === 'false') return { kind: 'wrong_login' };
+  // A signed-in learner without an account id would send every later call as nobody's.
+  const regId = numberOf(user.reg_id);
+  if (regId === undefined || !Number.isInteger(regId) || regId <= 0) return { kind: 'unreadable' };
   const created = isTrue(user.is_new);
 
   OB.user = { ...user };
@@ -253,6 +256,7 @@ export function onLoginSuccess(reply: unknown): void {
   HideLoadingScreen();
   const outcome = applyLoginReply(reply);
   if (outcome.kind === 'unreadable') {
+    console.warn('The sign-in reply holds no readable account; nothing was changed:', typeof reply === 'string' ? reply.slice(0, 200) : reply);
     ShowError();
     return;
   }

@@ -103,6 +103,14 @@ function asOwnList(value: unknown): OwnCourse[] {
   return Array.isArray(value) ? value.filter((item): item is OwnCourse => typeof item === 'object' && item !== null) : [];
 }
 
+/** Whether a reply is one the own lists can be read from: a record whose lists, where it has them, are lists. */
+export function isOwnListsReply(reply: unknown): boolean {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
+  const record = reply as Record<string, unknown>;
+  const fields = [record.public_courses, record.private_courses];
+  return fields.some((field) => field !== undefined) && fields.every((field) => field === undefined || Array.isArray(field));
+}
+
 /** The own-lists block for a reply, or null when the reply holds no list at all. */
 export function buildOwnBlock(reply: unknown): HTMLElement | null {
   const record = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
@@ -177,6 +185,11 @@ export function LoadAvailableCourses(on_done?: () => void): void {
     // The lists are the learner's of this language: a reply that comes after a logout, a sign-in or a language
     // change would show them to someone else.
     success: whileCurrent((reply: unknown) => {
+      if (!isOwnListsReply(reply)) {
+        // As a failed request: the lists shown stay.
+        console.warn('The own lists reply is not readable; the lists shown stay:', reply);
+        return;
+      }
       const block = buildOwnBlock(reply);
       removeOwnBlock();
       if (block) document.getElementById('cont_course_list')?.insertAdjacentElement('beforebegin', block);

@@ -4,7 +4,7 @@ import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import type { HttpScript, RecordedRequest } from '../../platform/memory/http';
-import { applyLoginReply, lastVisitText, replyCourses } from '../accounts/sign-in';
+import { applyLoginReply, lastVisitText, onLoginSuccess, replyCourses } from '../accounts/sign-in';
 import { ACCOUNT_TIMEOUT_MS } from '../accounts/endpoint';
 import { consentModule } from '../consent/gdpr';
 import type { Workflow } from '../workflow';
@@ -115,6 +115,22 @@ describe('a sign-in reply', () => {
     expect(applyLoginReply({ lang_points: 999 }).kind).toBe('unreadable');
     expect(applyLoginReply('<html>').kind).toBe('unreadable');
     expect([OB.user, OB.lang_points, OB.courses]).toEqual([null, 50, deviceCourses]);
+  });
+
+  it.each([
+    ['without a user record', { lang_points: 999 }],
+    ['that is not JSON data', '<html>'],
+    ['whose user record is a list', { user: [], lang_points: 999 }],
+    ['whose user has no account id', { user: { login: true, name: 'Anna' }, lang_points: 999 }],
+    ['whose account id is not a number', { user: { login: true, reg_id: 'seven' }, lang_points: 999 }],
+  ])('%s is unreadable: it changes nothing, with a warning and the error toast', async (_case, unreadable) => {
+    await start({ lang_points: '50', courses: JSON.stringify(deviceCourses) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onLoginSuccess(unreadable);
+    expect([OB.user, OB.lang_points, OB.courses]).toEqual([null, 50, deviceCourses]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('sign-in reply'), expect.anything());
+    expect(toasts()).toEqual([literal('app_global_error')]);
+    warn.mockRestore();
   });
 
   it('notes the last visit only for an existing account whose progress replaces the device\'s', async () => {

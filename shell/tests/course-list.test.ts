@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
-import { LEARNED_WORDS_DELAY_MS } from '../course-list/catalogue';
+import { LEARNED_WORDS_DELAY_MS, LoadAvailableCourses } from '../course-list/catalogue';
 import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
 import { LogOut } from '../accounts/session-end';
 import { applyLoginReply } from '../accounts/sign-in';
@@ -142,6 +142,29 @@ describe('a late own-lists reply', () => {
     set.device.controls.clock.advance(3000);
     await vi.advanceTimersByTimeAsync(0);
     expect(document.querySelector('#own_course_list .load_course')!.textContent).toBe('Anna\'s list');
+  });
+});
+
+describe('a malformed own-lists reply', () => {
+  it.each([
+    ['a text', 'lists'],
+    ['a list', [{ course_id: 901, name: 'Mine' }]],
+    ['lists that are not lists', { public_courses: 5, private_courses: { course_id: 901 } }],
+  ])('of %s keeps the lists shown, with a warning', async (_case, json) => {
+    const user = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: user } });
+    const isOwnLists = (request: { fields: Record<string, unknown> }) => request.fields.action === 'get_own_courses';
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: [{ course_id: 901, name: 'Mine' }] } }, { times: 1 });
+    set.device.controls.http.on(isOwnLists, { json });
+    await untilHandedOver();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = vi.fn();
+    LoadAvailableCourses(done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...document.querySelectorAll('#own_course_list .load_course')].map((entry) => entry.textContent)).toEqual(['Mine']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('own lists'), json);
+    expect(done).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 
