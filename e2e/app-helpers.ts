@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseUrl, browser } from './support/browser';
+import { TEST_DEVICE_HEADERS, baseUrl, browser } from './support/browser';
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
@@ -147,7 +147,7 @@ export interface DeviceOptions {
 
 /** A fresh device (its own storage and file system) of the given size, at `path` of the local server. */
 export async function openDevice(size: Size = PHONE, options: DeviceOptions = {}): Promise<Device> {
-  const context = await (await browser()).newContext({ viewport: size, locale: 'en-US', ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
+  const context = await (await browser()).newContext({ viewport: size, locale: 'en-US', extraHTTPHeaders: TEST_DEVICE_HEADERS, ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
   await context.addInitScript(installWatchers, options.seed ?? {});
   await options.prepare?.(context);
   const page = await context.newPage();

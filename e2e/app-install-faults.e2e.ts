@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { parseTextPack } from '../core/texts/text-pack-parser';
-import { closeBrowser } from './support/browser';
+import { TEST_DEVICE, closeBrowser } from './support/browser';
 import { PHONE, control, isShown, openDevice, toCourseList, type Device } from './app-helpers';
 
 afterAll(closeBrowser);
@@ -27,7 +27,7 @@ const SEED = { select_native: 'en', lp_saved: 'true', first_alternate: '1' };
 
 async function fault(file: string, rule: Record<string, unknown>, times: { main?: number; mirror?: number }): Promise<void> {
   for (const [place, count] of Object.entries(times)) {
-    await control('POST', 'faults', { path: `${place === 'mirror' ? '/mirror' : ''}/app/courses/${COURSE}/${file}`, ...rule, times: count });
+    await control('POST', 'faults', { path: `${place === 'mirror' ? '/mirror' : ''}/app/courses/${COURSE}/${file}`, ...rule, times: count, device: TEST_DEVICE });
   }
 }
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openPage } from './support/browser';
+import { TEST_DEVICE, baseUrl, closeBrowser, openPage } from './support/browser';
 
 const HARNESS = '/e2e/harness/course.html';
 const COURSE = 1;
@@ -45,7 +45,7 @@ async function control(method: string, route: string, body?: unknown): Promise<u
  */
 async function fault(file: string, rule: Record<string, unknown>, times: { main?: number; mirror?: number } = { main: 1 }): Promise<void> {
   for (const [place, count] of Object.entries(times)) {
-    await control('POST', 'faults', { path: `${place === 'mirror' ? '/mirror' : ''}/app/courses/${COURSE}/${file}`, ...rule, times: count });
+    await control('POST', 'faults', { path: `${place === 'mirror' ? '/mirror' : ''}/app/courses/${COURSE}/${file}`, ...rule, times: count, device: TEST_DEVICE });
   }
 }
 

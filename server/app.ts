@@ -17,7 +17,7 @@ import { ActionRegistry, HttpReply, type ActionContext, type ActionModule } from
 import { SAMPLE_REQUESTS, type CourseRequest, type GeneratedCourse } from './courses/generate';
 import { CourseStore } from './courses/store';
 import { openDatabase } from './db/database';
-import { FaultSwitch, corruptBytes, type FaultRule, type FaultTarget } from './faults';
+import { FaultSwitch, TEST_DEVICE_HEADER, corruptBytes, type FaultRule, type FaultTarget } from './faults';
 import { BodyTooLargeError, readBody } from './http/body';
 import { FormError, decodeCallParams, decodeForm } from './http/form';
 import { ExpansionTooLargeError } from './http/lz-base64';
@@ -121,7 +121,8 @@ async function serveWithFault(
   target: FaultTarget,
   produce: () => Promise<Outgoing>,
 ): Promise<number> {
-  const rule = services.faults.take(target);
+  const device = req.headers[TEST_DEVICE_HEADER];
+  const rule = services.faults.take({ ...target, device: typeof device === 'string' ? device : undefined });
   if (rule?.delayMs) await wait(rule.delayMs);
   if (rule?.drop) {
     req.socket.destroy();

@@ -38,6 +38,15 @@ describe('FaultSwitch', () => {
     expect([1, 2, 3].map(() => faults.take({ kind: 'path', name: '/a' })?.status)).toEqual([500, 500, undefined]);
     expect(faults.list()).toEqual([{ path: '/b', status: 503 }]);
   });
+
+  it('keeps a rule named for one test device to that device, so a neighbour test cannot use it up', () => {
+    const faults = new FaultSwitch();
+    faults.set({ path: '/a', corrupt: true, times: 1, device: 'one' });
+    expect(faults.take({ kind: 'path', name: '/a' })).toBeUndefined();
+    expect(faults.take({ kind: 'path', name: '/a', device: 'two' })).toBeUndefined();
+    expect(faults.take({ kind: 'path', name: '/a', device: 'one' })?.corrupt).toBe(true);
+    expect(faults.list()).toEqual([]);
+  });
 });
 
 describe('corruptBytes', () => {

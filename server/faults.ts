@@ -4,7 +4,10 @@
  */
 
 /** What a request is, for the switch: a JSON API action, an account-endpoint action, or a path. */
-export type FaultTarget = { kind: 'action' | 'account' | 'path'; name: string };
+export type FaultTarget = { kind: 'action' | 'account' | 'path'; name: string; device?: string };
+
+/** The header by which a browser test's devices name themselves, so a rule can hold for that test's requests alone. */
+export const TEST_DEVICE_HEADER = 'x-test-device';
 
 export interface FaultRule {
   /** A JSON API action, as in "/orbinel/api/" + action (".hello", "stats.store"). */
@@ -27,11 +30,16 @@ export interface FaultRule {
   corrupt?: boolean;
   /** Apply to this many requests, then retire; without it the rule stays until cleared. */
   times?: number;
+  /**
+   * Only requests whose test-device header carries this name: browser tests run side by side against one
+   * server, and a rule on a file that several of them download must not be used up by another test.
+   */
+  device?: string;
 }
 
 export class FaultRuleError extends Error {}
 
-const RULE_FIELDS = new Set(['action', 'account', 'path', 'status', 'body', 'delayMs', 'drop', 'dropAfterBytes', 'corrupt', 'times']);
+const RULE_FIELDS = new Set(['action', 'account', 'path', 'status', 'body', 'delayMs', 'drop', 'dropAfterBytes', 'corrupt', 'times', 'device']);
 const MAX_DELAY_MS = 60_000;
 
 function wholeNumberIn(value: unknown, min: number, max: number): boolean {
@@ -54,6 +62,7 @@ export function parseFaultRule(input: unknown): FaultRule {
   if (rule.dropAfterBytes !== undefined && !wholeNumberIn(rule.dropAfterBytes, 0, Number.MAX_SAFE_INTEGER)) {
     throw new FaultRuleError('dropAfterBytes must be a whole number');
   }
+  if (rule.device !== undefined && (typeof rule.device !== 'string' || rule.device === '')) throw new FaultRuleError('device must be a non-empty text');
   if (rule.times !== undefined && !wholeNumberIn(rule.times, 1, Number.MAX_SAFE_INTEGER)) throw new FaultRuleError('times must be at least 1');
   for (const flag of ['drop', 'corrupt'] as const) {
     if (rule[flag] !== undefined && typeof rule[flag] !== 'boolean') throw new FaultRuleError(`${flag} must be true or false`);
@@ -70,6 +79,7 @@ function targetOf(rule: FaultRule): FaultTarget {
 function matches(rule: FaultRule, target: FaultTarget): boolean {
   const own = targetOf(rule);
   if (own.kind !== target.kind) return false;
+  if (rule.device !== undefined && rule.device !== target.device) return false;
   if (own.kind === 'path' && own.name.endsWith('*')) return target.name.startsWith(own.name.slice(0, -1));
   return own.name === target.name;
 }
@@ -83,7 +93,7 @@ export class FaultSwitch {
     const own = targetOf(rule);
     this.rules = this.rules.filter((old) => {
       const other = targetOf(old);
-      return other.kind !== own.kind || other.name !== own.name;
+      return other.kind !== own.kind || other.name !== own.name || old.device !== rule.device;
     });
     this.rules.push(rule);
   }

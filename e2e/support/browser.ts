@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -27,13 +28,22 @@ export async function closeBrowser(): Promise<void> {
   }
 }
 
+/**
+ * The name every context of this test file sends in the test-device header. Test files run side by side against
+ * one server: a fault rule that carries it holds for this file's requests alone.
+ */
+export const TEST_DEVICE = randomUUID();
+
+/** What every context of this test file sends with each request. */
+export const TEST_DEVICE_HEADERS = { 'x-test-device': TEST_DEVICE };
+
 export function baseUrl(): string {
   return inject('baseUrl');
 }
 
 /** A fresh context (its own storage and private file system) with one page open at a path of the local server. */
 export async function openPage(path = '/', options: { userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await browser()).newContext({ userAgent: options.userAgent });
+  const context = await (await browser()).newContext({ userAgent: options.userAgent, extraHTTPHeaders: TEST_DEVICE_HEADERS });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
   await page.goto(new URL(path, baseUrl()).toString());
