@@ -49,10 +49,14 @@ async function signedInLearner(user: Record<string, unknown>): Promise<Page> {
       op_lmode: 'option_lmode_quiz', op_mslen: '7', op_rmode: 'option_rmode_multiple',
       learning_plan: JSON.stringify({ username: 'Anna', why: '2', lp_min: '10', day_c1: 0, day_c2: 0, day_c3: 0, day_c4: 0, day_c5: 0, day_c6: 0, day_c7: 0 }),
     },
+    fastLessons: true,
   });
   const { page } = device;
-  // Every title the banner shows, in order, however short its turn.
+  // Every title the banner shows, in order, however short its turn; and a share sheet that records what it got.
   await page.evaluate(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) });
     const banner = document.getElementById('achievement_notification')!;
     const seen: string[] = [];
     (window as unknown as { __banner: string[] }).__banner = seen;
@@ -93,14 +97,18 @@ describe('after a lesson', () => {
     await waitForPopup(page, 'popup_level_up', 20_000);
     expect(await page.textContent('#badge_title')).not.toBe('');
     await page.waitForSelector('#share_btn', { state: 'visible' });
+    await page.click('#share_btn');
+    await expect.poll(async () => (await serverCalls('user_action.shared', since)).map((call) => call.params.shared_item), { timeout: 10_000 })
+      .toEqual([expect.objectContaining({ action: 'level_up', is_new_level: '1' })]);
+    expect(await page.evaluate(() => (window as unknown as { __shared: Array<{ url: string }> }).__shared.map((data) => new URL(data.url).pathname))).toEqual(['/download']);
 
     // The server awarded at its thresholds; the banner announced what the reports won, one at a time.
     const answers = await serverCalls('user_action.correct_answer', since);
     expect(answers.filter((call) => call.params.is_correct === '1')).toHaveLength(6);
     expect(await heldBadges(user.reg_id)).toEqual(expect.arrayContaining(['correct_answer 1', 'correct_answer 2', 'straight_play 1']));
-    await page.waitForFunction(() => (window as unknown as { __banner: string[] }).__banner.length >= 3, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __banner: string[] }).__banner.includes('Messenger'), undefined, { timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { __banner: string[] }).__banner)).toEqual(
-      expect.arrayContaining(['First right answer', 'On a roll', 'Sharp']),
+      expect.arrayContaining(['First right answer', 'On a roll', 'Sharp', 'Messenger']),
     );
     await page.click('#popup_level_up [data-rel="close"]');
     await waitForPopup(page, null);

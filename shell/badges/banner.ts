@@ -5,6 +5,7 @@
  */
 import { isCurrentGeneration, takeGeneration, type GenerationToken } from '../../core/generation';
 import type { ObBadge } from '../../core/ob-modules';
+import { lessonTime } from '../../core/settings';
 import { badgeIconClasses } from './icons';
 
 export const BANNER_VISIBLE_MS = 3000;
@@ -56,10 +57,11 @@ function next(): void {
   }
   showing = true;
   show(waiting.badge);
+  // The development builds' lesson speedup shortens the banner's turns with the lessons' other fixed waits.
   timer = setTimeout(() => {
     hide();
-    timer = setTimeout(next, BANNER_GAP_MS);
-  }, BANNER_VISIBLE_MS);
+    timer = setTimeout(next, lessonTime(BANNER_GAP_MS));
+  }, lessonTime(BANNER_VISIBLE_MS));
 }
 
 /** Queues the badges for the banner; the first one shows at once when the banner is free. */
