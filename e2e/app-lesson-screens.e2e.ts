@@ -42,11 +42,11 @@ async function heldBadges(regId: unknown): Promise<string[]> {
 }
 
 /** The learner with quiz-only lessons of 7 words, a level just below the next one, on the course list. */
-async function signedInLearner(user: Record<string, unknown>): Promise<Page> {
+async function signedInLearner(user: Record<string, unknown>, options: Record<string, string> = {}): Promise<Page> {
   device = await openDevice(PHONE, {
     seed: {
       select_native: 'en', ob_app_user: JSON.stringify(user), lp_saved: 'true', lang_points: '995', prev_badge: '1',
-      op_lmode: 'option_lmode_quiz', op_mslen: '7', op_rmode: 'option_rmode_multiple',
+      op_lmode: 'option_lmode_quiz', op_mslen: '7', op_rmode: 'option_rmode_multiple', first_alternate: '1', ...options,
       learning_plan: JSON.stringify({ username: 'Anna', why: '2', lp_min: '10', day_c1: 0, day_c2: 0, day_c3: 0, day_c4: 0, day_c5: 0, day_c6: 0, day_c7: 0 }),
     },
     fastLessons: true,
@@ -69,14 +69,14 @@ async function signedInLearner(user: Record<string, unknown>): Promise<Page> {
   return page;
 }
 
-async function openCourse(page: Page): Promise<void> {
+async function openCourse(page: Page, mode = 'quiz'): Promise<void> {
   await page.waitForSelector('#course_list .load_course[course="1"]');
   await page.click('#course_list .load_course[course="1"]');
   await waitForPage(page, 'ob_page', 60_000);
-  await page.waitForFunction(() => {
+  await page.waitForFunction((phase) => {
     const slide = Array.from(document.querySelectorAll<HTMLElement>('#slides_container > [id^="item_"]')).find((el) => el.style.display !== 'none');
-    return slide?.getAttribute('mode') === 'quiz' && slide.id !== 'item_0';
-  }, undefined, { timeout: 60_000 });
+    return slide?.getAttribute('mode') === phase && slide.id !== 'item_0' && slide.getAttribute('word_id');
+  }, mode, { timeout: 60_000 });
 }
 
 async function openGameMenuEntry(page: Page, selector: string): Promise<void> {
@@ -141,17 +141,24 @@ describe('after a lesson', () => {
 });
 
 describe('reporting a word', () => {
-  it('sends a report from a quiz slide to the server, keeps the text on a failure, and thanks nobody for a late reply', async () => {
+  it('pauses the lesson, sends the report to the server, keeps the text on a failure, and thanks nobody for a late reply', async () => {
     const user = await newAccount();
     const since = Date.now();
-    const page = await signedInLearner(user);
-    await openCourse(page);
-    const slide = await theShownSlide(page);
-    const wordId = await page.getAttribute(`#item_${slide.k}`, 'word_id');
+    const page = await signedInLearner(user, { op_lmode: 'option_lmode_alternate' });
+    await openCourse(page, 'superlearning');
 
+    const playLook = () => page.evaluate(() => document.getElementById('play_pause')!.classList.contains('stop'));
+    const playingBefore = await playLook();
     await page.click('.flag_word');
     await waitForPopup(page, 'flag_word_popup');
-    // A multiple-choice slide offers the learn recording first; the word stands in bold as text.
+    // The lesson stands while the learner reports (and stays so after the thanks).
+    expect(await playLook()).toBe(false);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('#slides_container > [id^="item_"]'))
+      .filter((el) => el.style.display !== 'none').length === 1);
+    const slide = await theShownSlide(page);
+    const wordId = await page.getAttribute(`#item_${slide.k}`, 'word_id');
+    // A superlearning slide offers the native recording first; the word stands in bold as text.
+    expect(await page.$$eval('#flag_type_audio_set label', (labels) => labels.length)).toBe(2);
     const bold = (await page.textContent('#flag_word_popup .suggest_better_trans_text b')) ?? '';
     expect(bold).not.toBe('');
     expect(await page.textContent(`#item_${slide.k}`)).toContain(bold);
@@ -173,6 +180,8 @@ describe('reporting a word', () => {
     expect(kept.at(-1)).toMatchObject({ open_suggestion: 'The picture shows <something else>', word_id: wordId, reg_id: String(user.reg_id) });
     await page.click('#popup_flag_ok [data-rel="close"]');
     await waitForPopup(page, null);
+    expect(await playLook()).toBe(false);
+    expect(playingBefore).toBe(true);
 
     // A reply that comes after the learner left the game screen thanks nobody.
     await page.click('.flag_word');
@@ -185,7 +194,7 @@ describe('reporting a word', () => {
     await openGameMenuEntry(page, 'a[href="#learned_words_page"]');
     await waitForPage(page, 'learned_words_page');
     expect((await late).status()).toBe(200);
-    expect((await serverCalls('flag.audio', since)).at(-1)?.params).toMatchObject({ word_id: wordId, language: 'el' });
+    expect((await serverCalls('flag.audio', since)).at(-1)?.params).toMatchObject({ word_id: wordId, language: 'en' });
     // The thanks would follow the reply within a fifth of a second; the learner left, so nothing opens.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
     expect(await openPopupId(page)).toBeNull();
