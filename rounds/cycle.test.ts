@@ -174,6 +174,26 @@ describe('a whole lesson of seven words, alternating', () => {
 });
 
 describe('pause and resume', () => {
+  it('a tap on a recording while the lesson plays: that recording plays, the lesson shows paused, and play goes on', async () => {
+    lessonOfSeven();
+    const waits = waitsAt(1000);
+    LaunchSlides();
+    await waitSilently(waits.slide);
+    const n = shownSlide();
+    expect(player()?.source).toBe(recordingPath('en', wordIdOf()));
+    (byId(`taudiolink_${n}`) as HTMLElement).click();
+    const tapped = player() as FakeAudioPlayer;
+    expect(tapped.source).toBe(recordingPath('el', wordIdOf()));
+    expect(byId('play_pause')?.classList.contains('stop')).toBe(false);
+    tapped.finish();
+    await flush(60_000);
+    expect([shownSlide(), player()]).toEqual([n, undefined]);
+    resumeLesson();
+    await flush(waits.slide + 5);
+    expect(shownSlide()).toBe(n + 1);
+    expect(byId('play_pause')?.classList.contains('stop')).toBe(true);
+  });
+
   it('paused during the first recording: nothing sounds or moves; play moves on after the slide wait', async () => {
     lessonOfSeven();
     const waits = waitsAt(1000);

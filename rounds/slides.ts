@@ -18,7 +18,7 @@ import { byId, h, isDisabled, setDirection } from './page';
 import { currentRecord, idOf, phaseOf } from './record';
 import { gameScreen, openPopup, sleepLog, syncProgress } from './seams';
 import type { Random } from './selection';
-import { ExecuteSlide, playAudiojPlayer, releaseAudio, shownSlide } from './cycle';
+import { ExecuteSlide, isLessonPlaying, pauseLesson, playAudiojPlayer, releaseAudio, shownSlide } from './cycle';
 import { TranslateAction } from './answers';
 
 const NO_FIRST_LETTER_LANGUAGES = new Set(['ko', 'bn', 'hi', 'th', 'ar']);
@@ -312,6 +312,9 @@ function bindSlideControls(container: HTMLElement): void {
 function onSlideControl(control: HTMLElement): void {
   const n = shownSlide();
   if (control.matches('.ui-icon-audio[id]')) {
+    // The learner takes over from a playing superlearning cycle: it pauses (the button says so) rather than
+    // being left waiting for the end of a recording the tap cut short; play goes on with the next slide.
+    if (isLessonPlaying()) pauseLesson();
     playAudiojPlayer({ check_id: '', n, audiolink: control.id, callback: releaseAudio });
   } else if (control.matches('.dictation-explanation')) {
     const slide = control.closest('[id^="item_"]');
