@@ -19,6 +19,8 @@ export const LITERALS: Record<string, string> = {
   share_title: 'Share',
   level_1: 'Beginner',
   level_2: 'Learner',
+  alternate_step_word_amount: 'Each lesson consists of <BOLD_START&&><AMOUNT_WORDS&&> words<BOLD_END&&> or phrases.',
+  course_loaded_first_time: '-N&&- words are first displayed in superlearning mode.',
 };
 
 export interface WordSpec {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB, response_modes } from '../../core/ob';
 import { app } from '../../core/globals';
-import { useScreens } from '../../core/screens-host';
+import { loadingOverlay, useScreens } from '../../core/screens-host';
 import { Screens } from '../../ui';
 import { replaceLoadedPack } from '../../core/texts/loaded-pack';
 import { createTimers, createUserActions } from '../../core/events';
@@ -186,6 +186,47 @@ describe('the lesson block when the screen shows', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(document.getElementById('n_vocab')!.textContent).toBe('1');
     expect(visibility()).toBe('visible');
+  });
+});
+
+describe('an alternating lesson at its superlearning phase', () => {
+  afterEach(() => {
+    onGameHide();
+    DestroySlides();
+    useShellHooks({});
+  });
+
+  function show(stepText: string, firstAlternate: number): { tutorial: boolean; notice: string | null; heading: string | null } {
+    setUpLesson({ recordings: true });
+    replaceLoadedPack({
+      literals: { loading: 'Loading', alternate_step_word_amount: stepText, course_loaded_first_time: '-N&&- words are shown first.' },
+      days: {}, month_abbr: {}, course_list: [],
+    });
+    OB.options.lmode = learn_modes.alternate;
+    OB.options.mslen = 21;
+    OB.flags.first_alternate = firstAlternate;
+    let tutorial = false;
+    useShellHooks({ ShowStartSteppedAlternateScreen: () => void (tutorial = true) });
+    onGameShow();
+    const overlay = loadingOverlay().element;
+    return {
+      tutorial,
+      notice: overlay.querySelector('.ui-add-loading-text')?.textContent ?? null,
+      heading: loadingOverlay().isVisible() ? overlay.querySelector('.loader_text')?.textContent ?? null : null,
+    };
+  }
+
+  it.each([
+    ['the first one, with the tutorial text: the tutorial', 'Each lesson has <AMOUNT_WORDS&&> words.', 0, { tutorial: true, notice: null, heading: null }],
+    ['a later one, with the tutorial text: the plain loading overlay', 'Each lesson has <AMOUNT_WORDS&&> words.', 1, { tutorial: false, notice: null, heading: 'Loading' }],
+    ['the first one, the tutorial text empty: no tutorial, the notice above the loading text', '', 0, { tutorial: false, notice: '21 words are shown first.', heading: 'Loading' }],
+    ['a later one, the tutorial text empty: the notice again', '', 1, { tutorial: false, notice: '21 words are shown first.', heading: 'Loading' }],
+  ])('%s', async (_case, stepText, firstAlternate, expected) => {
+    expect(show(stepText, firstAlternate)).toEqual(expected);
+    if (!expected.tutorial) {
+      await vi.advanceTimersByTimeAsync(50);
+      expect(document.getElementById('n_vocab')!.textContent).toBe('1');
+    }
   });
 });
 

@@ -171,12 +171,16 @@ export function onGameShow(): void {
   }
   syncRightPanelButton();
   toggleReportFlag();
-  if (OB.options.lmode === learn_modes.alternate && mode === SUPERLEARNING && Number(OB.flags.first_alternate) === 0) {
+  const alternatingStart = OB.options.lmode === learn_modes.alternate && mode === SUPERLEARNING;
+  // A pack without the tutorial's first text has no tutorial: its alternating lessons open with a notice instead.
+  const noTutorial = literal('alternate_step_word_amount') === '';
+  if (alternatingStart && !noTutorial && Number(OB.flags.first_alternate) === 0) {
     OB.flags.first_alternate = 1;
     OB.saveFlags();
     shell.ShowStartSteppedAlternateScreen(false);
   } else {
-    ShowLoadingScreen(literal('loading'));
+    const notice = alternatingStart && noTutorial ? literal('course_loaded_first_time').replace('-N&&-', String(OB.options.mslen)) : '';
+    ShowLoadingScreen(literal('loading'), notice);
     LaunchSlides();
   }
   startWatchdog();
