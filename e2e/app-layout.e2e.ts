@@ -155,7 +155,7 @@ describe.each([
     await check('course-list-menu');
     await closePanel(page);
     for (const id of LIVE_PAGES) {
-      await page.evaluate((target) => window.orbinel.screens.changePage(target), id);
+      await page.evaluate((target) => (window.orbinel.screens as unknown as { changePage(id: string): void }).changePage(target), id);
       await waitForPage(page, id);
       await check(id);
     }
