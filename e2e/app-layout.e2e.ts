@@ -139,7 +139,9 @@ describe.each([
     device = await openDevice(PHONE, {
       seed: { select_native: native, lp_saved: 'true', first_alternate: '1' },
       // Course 116 is missing on every file server for this device, so its opening ends on the course error popup.
-      prepare: (context) => context.route(/\/courses\/116\//, (route) => route.fulfill({ status: 404, body: '' })),
+      prepare: async (context) => {
+        await context.route(/\/courses\/116\//, (route) => route.fulfill({ status: 404, body: '' }));
+      },
     });
     const { page } = device;
     await toCourseList(page);
