@@ -31,8 +31,8 @@ export interface FaqModule {
 
 export interface RadioStation {
   url: string;
-  /** The https address of the player that the server's widget markup embeds, or null when it names none. */
-  player: string | null;
+  /** The server's player markup, kept as text: never placed, only read for its player's address when played. */
+  widget: string;
   sort: string;
   station_id: string;
   name: string;

@@ -1,7 +1,7 @@
 /**
  * `OB.contents`: the radio stations and news sites of the learn language from the JSON API. Replies are read
- * here into plain records: texts as texts, addresses only with http(s), a station's player only as the https
- * address of the frame in the server's widget markup (read with an inert parser, never placed as markup).
+ * here into plain records: texts as texts, addresses only with http(s); a station's widget markup is kept as
+ * text, and its player is only ever the https address of its frame (read with an inert parser, never placed).
  */
 import { OB } from '../../core/ob';
 import type { ApiParams, ErrorCallback } from '../../core/api/types';
@@ -70,12 +70,13 @@ function readStation(value: unknown): RadioStation | null {
   if (!isRecord(value)) return null;
   const name = text(value.name).trim();
   const url = webAddress(value.url);
-  const player = playerAddress(value.widget);
-  if (name === '' || (!url && !player)) return null;
+  const widget = typeof value.widget === 'string' ? value.widget : '';
+  // The widget is read only when the station is played: parsing thousands of them would hold the page.
+  if (name === '' || (!url && widget.trim() === '')) return null;
   const id = text(value.station_id);
   return {
     url: url ?? '',
-    player,
+    widget,
     sort: text(value.sort),
     station_id: STATION_ID.test(id) ? id : '',
     name,

@@ -9,6 +9,7 @@ import { OFFLINE_DROPPED, type FaqEntry } from '../../core/content-types';
 import { collapsibleSet, enhance } from '../../ui';
 import { faq } from '../ob-access';
 import { beginVisit } from './visits';
+import { buildInSlices } from './slices';
 
 export const FAQ_PAGE = 'faq_page';
 /** The one block whose questions carry their running number. */
@@ -22,8 +23,8 @@ function textElement(tag: string, className: string, text: string): HTMLElement 
 }
 
 export function buildFAQBlocks(data: FaqEntry, place: HTMLElement): void {
-  place.replaceChildren();
-  data.forEach((block, blockIndex) => {
+  // One block a step, each made whole (questions and their toggles) before it goes in.
+  const steps = data.map((block, blockIndex) => () => {
     const panel = document.createElement('section');
     panel.className = 'faq-block ob-card';
     panel.appendChild(textElement('h2', 'faq-block-title', `${blockIndex + 1}. ${block.title}`));
@@ -39,10 +40,11 @@ export function buildFAQBlocks(data: FaqEntry, place: HTMLElement): void {
       set.appendChild(question);
     });
     panel.appendChild(set);
+    enhance(panel);
+    collapsibleSet(set).refresh();
     place.appendChild(panel);
   });
-  enhance(place);
-  for (const set of Array.from(place.querySelectorAll<HTMLElement>('[data-role="collapsibleset"]'))) collapsibleSet(set).refresh();
+  buildInSlices(place, steps);
 }
 
 function contentArea(): HTMLElement | null {

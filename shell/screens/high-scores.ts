@@ -9,6 +9,7 @@ import { table } from '../../ui';
 import { accountRequest } from '../accounts/endpoint';
 import { flagPicture } from './country-flags';
 import { beginVisit, ongoingVisit, type Visit } from './visits';
+import { buildInSlices } from './slices';
 
 export const HIGH_SCORES_PAGE = 'high_scores_page';
 export const HIGH_SCORE_TABS = ['hs_all', 'hs_last_month', 'hs_last_week', 'hs_last_24h'] as const;
@@ -90,21 +91,29 @@ function flagCell(row: RankingRow): HTMLElement {
   return el;
 }
 
-/** Rebuilds the table: the header row, then one row per learner with the rank. */
+/**
+ * Rebuilds the table: the header row, then one row per learner with the rank, in slices. Each cell gets its
+ * column's label here, as the reflow table shows them on a narrow screen, so no pass over the whole table follows.
+ */
 export function showRanking(place: HTMLTableElement, rows: readonly RankingRow[]): void {
+  const labels = ['#', ...['name', 'country', 'vocabularies', 'points', 'last_session'].map((key) => literal(key))];
   const head = document.createElement('thead');
   const headRow = document.createElement('tr');
-  headRow.append(cell('th', '#'), ...['name', 'country', 'vocabularies', 'points', 'last_session'].map((key) => cell('th', literal(key))));
+  headRow.append(...labels.map((label) => cell('th', label)));
   head.appendChild(headRow);
   const body = document.createElement('tbody');
-  rows.forEach((row, index) => {
-    const line = document.createElement('tr');
-    line.append(cell('td', String(index + 1)), cell('td', row.username), flagCell(row), cell('td', row.vocab), cell('td', row.lang_points), cell('td', row.date));
-    body.appendChild(line);
-  });
-  place.replaceChildren(head, body);
   place.setAttribute('data-role', 'table');
-  table(place).refresh();
+  table(place);
+  const steps = [
+    () => place.append(head, body),
+    ...rows.map((row, index) => () => {
+      const line = document.createElement('tr');
+      line.append(cell('td', String(index + 1)), cell('td', row.username), flagCell(row), cell('td', row.vocab), cell('td', row.lang_points), cell('td', row.date));
+      Array.from(line.children).forEach((td, column) => td.setAttribute('data-label', labels[column]));
+      body.appendChild(line);
+    }),
+  ];
+  buildInSlices(place, steps);
 }
 
 function isTab(value: string): value is HighScoreTab {

@@ -14,6 +14,7 @@ import { inAppBrowserStyle } from '../link-policy';
 import { historyBack } from '../navigation';
 import type { Workflow } from '../workflow';
 import { beginVisit, ongoingVisit, type Visit } from './visits';
+import { buildInSlices } from './slices';
 
 export const OWN_LISTS_PAGE = 'own_wordlists_page';
 export const EDITOR_PATH = '/orbinel/import_words.php';
@@ -88,7 +89,8 @@ function listButton(entry: OwnListEntry): HTMLElement {
 }
 
 function fill(id: string, entries: readonly OwnListEntry[]): void {
-  document.getElementById(id)?.replaceChildren(...entries.map(listButton));
+  const place = document.getElementById(id);
+  if (place) buildInSlices(place, entries.map((entry) => () => place.appendChild(listButton(entry))));
 }
 
 export function LoadOwnCourses(): void {

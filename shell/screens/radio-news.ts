@@ -15,9 +15,11 @@ import type { ErrorCallback } from '../../core/api/types';
 import { bindExclusive, selectMenu } from '../../ui';
 import { inAppBrowserStyle, openExternal } from '../link-policy';
 import { contents } from '../ob-access';
+import { playerAddress } from '../content/contents';
 import { shellSettings } from '../shell-settings';
 import type { Workflow } from '../workflow';
 import { beginVisit, ongoingVisit, type Visit } from './visits';
+import { buildInSlices } from './slices';
 
 export const RADIO_PAGE = 'radio_stations_page';
 export const NEWS_PAGE = 'read_the_news_page';
@@ -81,18 +83,21 @@ function stationItem(station: RadioStation): HTMLElement {
 
 export function buildRadioList(list: ByCountry<RadioStation>, place: HTMLElement): void {
   const headings = list.length > 1;
-  const fragment = document.createDocumentFragment();
+  const steps: Array<() => void> = [];
   for (const { country, items } of list) {
     if (headings && country !== '') {
-      fragment.appendChild(el('h3', 'radio-country', literal('radio_stations_from_country').replace('<COUNTRY_NAME&&>', () => country)));
+      const text = literal('radio_stations_from_country').replace('<COUNTRY_NAME&&>', () => country);
+      steps.push(() => place.appendChild(el('h3', 'radio-country', text)));
     }
     for (const station of items) {
-      const item = stationItem(station);
-      if (!app.isAndroid) item.classList.add('ios');
-      fragment.appendChild(item);
+      steps.push(() => {
+        const item = stationItem(station);
+        if (!app.isAndroid) item.classList.add('ios');
+        place.appendChild(item);
+      });
     }
   }
-  place.replaceChildren(fragment);
+  buildInSlices(place, steps);
 }
 
 /** Empties the widget that plays, which ends its playback. */
@@ -114,7 +119,8 @@ export function _openRadioStationWidget(item: HTMLElement): void {
   const widget = item.querySelector<HTMLElement>('.widget');
   if (!station || !widget || widget.classList.contains('playing')) return;
   stopPlaying();
-  if (!station.player) {
+  const player = playerAddress(station.widget);
+  if (!player) {
     _openRadioStationURL(station);
     return;
   }
@@ -123,7 +129,7 @@ export function _openRadioStationWidget(item: HTMLElement): void {
   frame.setAttribute('allow', 'autoplay; encrypted-media');
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.title = station.name;
-  frame.src = station.player;
+  frame.src = player;
   widget.appendChild(frame);
   widget.classList.add('playing');
   const wrapper = widget.closest<HTMLElement>('.widget-wrapper');
@@ -188,14 +194,16 @@ function siteLink(site: NewsSite): HTMLElement {
 }
 
 export function buildNewsList(list: ByCountry<NewsSite>, place: HTMLElement): void {
-  const fragment = document.createDocumentFragment();
+  const steps: Array<() => void> = [];
   for (const { country, items } of list) {
-    if (country !== '') fragment.appendChild(el('h3', 'news-country', country));
     const block = el('div', 'news-block');
-    for (const site of items) block.appendChild(siteLink(site));
-    fragment.appendChild(block);
+    steps.push(() => {
+      if (country !== '') place.appendChild(el('h3', 'news-country', country));
+      place.appendChild(block);
+    });
+    for (const site of items) steps.push(() => block.appendChild(siteLink(site)));
   }
-  place.replaceChildren(fragment);
+  buildInSlices(place, steps);
 }
 
 /** The one site of a language opens at once; closing it leads to the course list. */

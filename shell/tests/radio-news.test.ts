@@ -43,15 +43,15 @@ describe('addresses from the server lists', () => {
 });
 
 describe('reading the radio and news replies', () => {
-  it('keeps readable stations with their texts, an id only when it may name a logo, and countries in order', () => {
+  it('keeps readable stations with their texts, an id only when it may name a logo, the widget as text, and countries in order', () => {
     const list = readRadioReply({
       Greece: [station(), station({ station_id: '../../x', name: 'Two', widget: '' }), station({ name: '', station_id: '3' }), 'x'],
-      Cyprus: [station({ url: 'javascript:x', widget: '<p>none</p>', name: 'Gone' })],
+      Cyprus: [station({ url: 'javascript:x', widget: '', name: 'Gone' })],
       Malta: 'not a list',
     });
     expect(list).toEqual([{ country: 'Greece', items: [
-      { url: 'https://radio.example.net/17', player: PLAYER, sort: '1', station_id: '17', name: 'Radio <b>One</b>', genres: ['News', 'Talk', '7'], location: 'Athens', country_name: 'Greece' },
-      expect.objectContaining({ station_id: '', name: 'Two', player: null }),
+      { url: 'https://radio.example.net/17', widget: station().widget, sort: '1', station_id: '17', name: 'Radio <b>One</b>', genres: ['News', 'Talk', '7'], location: 'Athens', country_name: 'Greece' },
+      expect.objectContaining({ station_id: '', name: 'Two', widget: '' }),
     ] }]);
   });
 

@@ -1,0 +1,152 @@
+/**
+ * Opening the reading screens with large server replies, in headless Chromium at a phone's size, the built app
+ * served by the local server with the replies laid over it: the longest main-thread task (long-task observer; the
+ * browser reports tasks over 50 ms) and the time until the screen is filled, for
+ *   - the high scores with 5000 rows,
+ *   - questions and answers with 200 blocks of 20 questions,
+ *   - the radio stations, 2000 of them in 20 countries (Android, so each item gets its widget place),
+ *   - the news sites, 2000 of them in 20 countries,
+ *   - the own word lists, 2000 of them.
+ * Baseline in the same run: opening the profile screen, which builds next to nothing.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 5;
+const ROWS = 5000;
+const ITEMS = 2000;
+const COUNTRIES = 20;
+const LONG_TASK_AIM_MS = 50;
+
+const LONG_TASK_PROBE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); })
+    .observe({ type: 'longtask', buffered: true });
+})()`;
+
+function byCountry<T>(make: (index: number) => T): Record<string, T[]> {
+  const reply: Record<string, T[]> = {};
+  for (let i = 0; i < ITEMS; i++) (reply[`Country ${i % COUNTRIES}`] ??= []).push(make(i));
+  return reply;
+}
+
+const replies = {
+  highScores: Array.from({ length: ROWS }, (_, i) => ({
+    username: `learner ${i}`, country_name: 'Greece', ip2nation: 'gr', vocab: ROWS - i, lang_points: (ROWS - i) * 10, new_last_time: `${1 + (i % 28)}.-${1 + (i % 12)}-2026`, month: 1 + (i % 12),
+  })),
+  faq: { faq: Object.fromEntries(Array.from({ length: 200 }, (_, b) => [String(b + 1), {
+    title: `Block ${b}`, children: Object.fromEntries(Array.from({ length: 20 }, (_, q) => [String(q), { question: `Question ${b}.${q}?`, answer: `Answer ${b}.${q}, with a few more words to read.` }])),
+  }])) },
+  radios: byCountry((i) => ({
+    url: `https://radio.example.net/${i}`, widget: `<div><iframe src="https://player.example.net/${i}"></iframe></div>`, sort: i + 1, station_id: String(1000 + i),
+    name: `Station ${i}`, genres: ['News', 'Pop'], location: 'Athens', country_name: 'Greece',
+  })),
+  news: byCountry((i) => ({ url: `https://news.example.net/${i}`, name: `Site ${i}`, image: `https://news.example.net/${i}.png` })),
+  ownLists: { public_courses: Array.from({ length: ITEMS / 2 }, (_, i) => ({ course_id: 900001 + i, unit_id: 0, name: `Public list ${i}` })),
+    private_courses: Array.from({ length: ITEMS / 2 }, (_, i) => ({ course_id: 901001 + i, unit_id: 0, name: `Private list ${i}` })) },
+};
+
+interface Opening {
+  longestTaskMs: number;
+  openMs: number;
+}
+
+async function measure(page: Page, open: string, done: string): Promise<Opening> {
+  await page.evaluate(() => {
+    (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+  });
+  const started = (await page.evaluate(`(() => { const t = performance.now(); ${open}; return t; })()`)) as number;
+  await page.waitForFunction(done, undefined, { timeout: 30_000 });
+  const ended = await page.evaluate(() => performance.now());
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  return { longestTaskMs: Math.max(0, ...tasks), openMs: ended - started };
+}
+
+async function layReplies(context: BrowserContext): Promise<void> {
+  const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  await context.route('**/orbinel/api/faq', (route) => route.fulfill(json(replies.faq)));
+  await context.route('**/orbinel/api/contents.radios', (route) => route.fulfill(json(replies.radios)));
+  await context.route('**/orbinel/api/contents.news', (route) => route.fulfill(json(replies.news)));
+  await context.route('**/orbinel/app/ob_app5.php', (route) => {
+    const body = route.request().postData() ?? '';
+    if (body.includes('action=get_high_scores')) return route.fulfill(json(replies.highScores));
+    if (body.includes('action=get_own_courses')) return route.fulfill(json(replies.ownLists));
+    return route.continue();
+  });
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const change = (page: string) => `window.orbinel.screens.changePage('${page}')`;
+const active = (page: string) => `window.orbinel.screens.activePageId() === '${page}'`;
+const count = (selector: string, n: number) => `document.querySelectorAll('${selector}').length === ${n}`;
+
+export default async function readingScreens(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('skipped: no Chromium (put it on PATH or set CHROMIUM_PATH)');
+    return;
+  }
+  const work = mkdtempSync(join(tmpdir(), 'orbinel-bench-reading-'));
+  const dist = join(work, 'dist');
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: REPO, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('The build failed');
+  const server = await startServer({ dataDir: join(work, 'data'), distDir: dist, courses: [] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const names = ['baseline', 'highScores', 'faq', 'radios', 'news', 'ownLists'] as const;
+  const results = Object.fromEntries(names.map((name) => [name, [] as Opening[]])) as Record<(typeof names)[number], Opening[]>;
+  const seed = { select_native: 'en', lp_saved: 'true', ob_app_user: JSON.stringify({ login: true, reg_id: 1, name: 'Bench', gdpr: { consent_status: 1 } }) };
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      // Android, so the radio items are built for playing in place.
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      await context.addInitScript(LONG_TASK_PROBE);
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      }, seed);
+      await layReplies(context);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.documentElement.dataset.obStage === 'handed-over', undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => (window as unknown as { OB: { connection_guard: { isOnline: boolean } } }).OB.connection_guard.isOnline);
+      // The start-up's prefetch would fill the cache; the bench measures a first visit that fetches and draws.
+      await page.evaluate(() => {
+        (window as unknown as { OB: { FAQ: { cache: unknown } } }).OB.FAQ.cache = {};
+      });
+      results.baseline.push(await measure(page, change('profile_page'), active('profile_page')));
+      results.highScores.push(await measure(page, change('high_scores_page'), count('#hs_result tbody tr', ROWS)));
+      results.faq.push(await measure(page, change('faq_page'), count('#faq_page .faq-question', 200 * 20)));
+      await page.evaluate(change('index_page'));
+      results.radios.push(await measure(page, "document.querySelector('#index_page .go_to_radio_stations_page').click()", count('#radio_stations_page .radio-item', ITEMS)));
+      await page.evaluate(change('index_page'));
+      results.news.push(await measure(page, "document.querySelector('#index_page .go_to_read_the_news_page').click()", count('#read_the_news_page .news-site', ITEMS)));
+      results.ownLists.push(await measure(page, change('own_wordlists_page'), count('#own_wordlists_page .edit_own_course', ITEMS + 1)));
+      await context.close();
+    }
+    const base = median(results.baseline.map((r) => r.openMs));
+    console.log(`Chromium ${browser.version()}, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height}, medians of ${RUNS} openings`);
+    console.log(`  aim: no main-thread task over ${LONG_TASK_AIM_MS} ms (tasks under it are not reported, shown as 0)`);
+    for (const [name, label] of [
+      ['highScores', `high scores, ${ROWS} rows`], ['faq', 'questions and answers, 4000 questions'], ['radios', `radio, ${ITEMS} stations`],
+      ['news', `news, ${ITEMS} sites`], ['ownLists', `own word lists, ${ITEMS} lists`],
+    ] as const) {
+      const open = median(results[name].map((r) => r.openMs));
+      const longest = median(results[name].map((r) => r.longestTaskMs));
+      console.log(`  ${label}: opened in ${open.toFixed(1)} ms, longest task ${longest.toFixed(0)} ms; ratio to the baseline ${(open / base).toFixed(1)}`);
+    }
+    console.log(`    baseline, the profile screen: opened in ${base.toFixed(1)} ms, longest task ${median(results.baseline.map((r) => r.longestTaskMs)).toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
