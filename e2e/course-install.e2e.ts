@@ -50,8 +50,9 @@ async function fault(file: string, rule: Record<string, unknown>, times: { main?
 }
 
 async function fileRequests(since: number, file: string): Promise<string[]> {
-  const { requests } = (await control('GET', 'files')) as { requests: Array<{ path: string; status: number; time: number }> };
-  return requests.filter((request) => request.time >= since && request.path.endsWith(`/${COURSE}/${file}`)).map((request) => `${request.path} ${request.status}`);
+  const { requests } = (await control('GET', 'files')) as { requests: Array<{ path: string; status: number; time: number; device?: string }> };
+  // Other test files download the same course meanwhile: only this file's devices count.
+  return requests.filter((request) => request.device === TEST_DEVICE && request.time >= since && request.path.endsWith(`/${COURSE}/${file}`)).map((request) => `${request.path} ${request.status}`);
 }
 
 async function errorReports(since: number, native: string): Promise<Array<{ type: string; kind: string }>> {

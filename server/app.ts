@@ -102,6 +102,11 @@ function wait(ms: number): Promise<void> {
 }
 
 /** What a fault's status answer carries: JSON on the two endpoints, text (unless given JSON) on paths. */
+function testDeviceOf(req: IncomingMessage): string | undefined {
+  const device = req.headers[TEST_DEVICE_HEADER];
+  return typeof device === 'string' ? device : undefined;
+}
+
 function faultOutgoing(rule: FaultRule, target: FaultTarget): Outgoing {
   const status = rule.status as number;
   if (target.kind !== 'path') return jsonOutgoing(status, rule.body ?? { error: status });
@@ -121,8 +126,7 @@ async function serveWithFault(
   target: FaultTarget,
   produce: () => Promise<Outgoing>,
 ): Promise<number> {
-  const device = req.headers[TEST_DEVICE_HEADER];
-  const rule = services.faults.take({ ...target, device: typeof device === 'string' ? device : undefined });
+  const rule = services.faults.take({ ...target, device: testDeviceOf(req) });
   if (rule?.delayMs) await wait(rule.delayMs);
   if (rule?.drop) {
     req.socket.destroy();
@@ -272,7 +276,7 @@ async function serveGet(req: IncomingMessage, res: ServerResponse, services: Ser
   const status = await serveWithFault(req, res, services, target, async () =>
     courseFile ? fileOutgoing(services.store.filePath(courseFile[1], courseFile[2])) : pictureOutgoing(services.store.picture(picture![1])),
   );
-  services.state.recordFileRequest({ method: req.method ?? 'GET', path: rawPath, status, time: Date.now() });
+  services.state.recordFileRequest({ method: req.method ?? 'GET', path: rawPath, status, time: Date.now(), device: testDeviceOf(req) });
 }
 
 async function route(req: IncomingMessage, res: ServerResponse, services: Services, testControl: boolean): Promise<void> {

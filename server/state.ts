@@ -17,6 +17,8 @@ export interface FileRequest {
   path: string;
   status: number;
   time: number;
+  /** The browser test's device that asked, when it named one. */
+  device?: string;
 }
 
 import { SignInSlowing, type SignInSlowingSettings } from './account/sign-in-slowing';
