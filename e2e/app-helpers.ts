@@ -380,3 +380,21 @@ export async function resizeAndSettle(page: Page, size: Size): Promise<void> {
   // The layout passes run 0 and 250 ms after the resize; the app marks the second, which the pictures need.
   await page.waitForFunction((t) => Number(document.documentElement.dataset.obRelayout ?? 0) > t, before);
 }
+
+/** A form post to the local server, as the app sends its calls; the reply's status and JSON body (or null). */
+export async function postForm(path: string, fields: Record<string, string>): Promise<{ status: number; body: any }> {
+  const response = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
+/** A fresh account on the server, as the app keeps its user record. */
+export async function newAccount(): Promise<Record<string, unknown>> {
+  const email = `lesson-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`;
+  const { body } = await postForm('/orbinel/app/ob_app5.php', { action: 'sign', ob_app: '1', learn: 'el', native: 'en', email, password: 'a good password' });
+  await postForm('/orbinel/api/gdpr.accept_contract', { reg_id: String(body.user.reg_id), native_lng: 'en', learn_lng: 'el' });
+  return { ...body.user, is_new: false, gdpr: { consent_status: 1 } };
+}

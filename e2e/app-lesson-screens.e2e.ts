@@ -4,8 +4,10 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser } from './support/browser';
+import { closeBrowser } from './support/browser';
 import {
+  newAccount,
+  postForm as post,
   PHONE, control, openDevice, openPopupId, playQuiz, serverCalls, theShownSlide, waitForPage, waitForPopup, type Device,
 } from './app-helpers';
 
@@ -18,23 +20,6 @@ afterEach(async () => {
   device = null;
   await control('DELETE', 'faults');
 });
-
-async function post(path: string, fields: Record<string, string>): Promise<{ status: number; body: any }> {
-  const response = await fetch(new URL(path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: response.status, body: await response.json().catch(() => null) };
-}
-
-/** A fresh account on the server, as the app keeps its user record. */
-async function newAccount(): Promise<Record<string, unknown>> {
-  const email = `lesson-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`;
-  const { body } = await post('/orbinel/app/ob_app5.php', { action: 'sign', ob_app: '1', learn: 'el', native: 'en', email, password: 'a good password' });
-  await post('/orbinel/api/gdpr.accept_contract', { reg_id: String(body.user.reg_id), native_lng: 'en', learn_lng: 'el' });
-  return { ...body.user, is_new: false, gdpr: { consent_status: 1 } };
-}
 
 async function heldBadges(regId: unknown): Promise<string[]> {
   const { body } = await post('/orbinel/api/badge.user_achievements', { reg_id: String(regId), native_lng: 'en', learn_lng: 'el' });

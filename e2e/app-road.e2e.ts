@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser } from './support/browser';
 import { parseTextPack } from '../core/texts/text-pack-parser';
 import {
+  newAccount,
   PHONE, activePage, answerSlide, continueQuiz, isShown, openDevice, playQuiz, screenshotBothSizes, serverCalls, shownSlides,
   theShownSlide, toCourseList, waitForPage, waitForPopup, type Device,
 } from './app-helpers';
@@ -258,14 +259,16 @@ describe('a learner who comes back', () => {
   }, 180_000);
 
   it('signed in, gets the own lists and a fresh copy of the progress when the course list shows', async () => {
-    const user = JSON.stringify({ login: true, reg_id: 42, name: 'Anna' });
+    // A learner the server knows: one it does not would be told its account is gone, and signed out.
+    const account = await newAccount();
+    const user = JSON.stringify({ ...account, login: true, name: 'Anna' });
     const since = Date.now();
     device = await openDevice(PHONE, { seed: { select_native: 'en', ob_app_user: user } });
     const { page } = device;
     await waitForPage(page, 'index_page');
     await page.waitForFunction(() => document.querySelectorAll('#course_list .load_course').length === 39);
     const own = await serverCalls('get_own_courses', since);
-    expect(own.map((call) => [call.endpoint, call.params.reg_id, call.params.native, call.params.learn])).toEqual([['account', '42', 'en', 'el']]);
+    expect(own.map((call) => [call.endpoint, call.params.reg_id, call.params.native, call.params.learn])).toEqual([['account', String(account.reg_id), 'en', 'el']]);
     await expect.poll(async () => (await serverCalls('progress.refresh', since)).length).toBe(1);
     await expect.poll(async () => (await serverCalls('learned_words.all', since)).length).toBe(1);
     expect(await page.$('#cont_own_course_list')).toBeNull();
