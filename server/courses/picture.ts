@@ -1,4 +1,4 @@
-import { encodeJpeg } from './jpeg';
+import jpeg from 'jpeg-js';
 
 /** The size the app's pictures come in (the test mode's picture folder is named after it). */
 export const PICTURE_WIDTH = 192;
@@ -54,7 +54,7 @@ export function drawPicture(wid: number, width = PICTURE_WIDTH, height = PICTURE
     return false;
   };
 
-  const rgb = new Uint8Array(width * height * 3);
+  const rgba = new Uint8Array(width * height * 4);
   const SAMPLES = 3;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -66,11 +66,12 @@ export function drawPicture(wid: number, width = PICTURE_WIDTH, height = PICTURE
         }
       }
       const t = covered / (SAMPLES * SAMPLES);
-      const at = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) rgb[at + c] = Math.round(background[c] * (1 - t) + ink[c] * t);
+      const at = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) rgba[at + c] = Math.round(background[c] * (1 - t) + ink[c] * t);
+      rgba[at + 3] = 255;
     }
   }
-  return encodeJpeg(width, height, rgb, 82);
+  return new Uint8Array(jpeg.encode({ data: rgba, width, height }, 82).data);
 }
 
 /** Pictures depend on nothing but the word id; repeated words and repeated builds draw each once. */
