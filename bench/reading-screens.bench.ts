@@ -9,27 +9,13 @@
  *   - the own word lists, 2000 of them.
  * Baseline in the same run: opening the profile screen, which builds next to nothing.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { devices, type BrowserContext } from 'playwright-core';
+import { active, change, measure, report, startScreenBench, untilStarted, type Opening } from './screen-openings';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 const ROWS = 5000;
 const ITEMS = 2000;
 const COUNTRIES = 20;
-const LONG_TASK_AIM_MS = 50;
-
-const LONG_TASK_PROBE = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); })
-    .observe({ type: 'longtask', buffered: true });
-})()`;
 
 function byCountry<T>(make: (index: number) => T): Record<string, T[]> {
   const reply: Record<string, T[]> = {};
@@ -53,23 +39,6 @@ const replies = {
     private_courses: Array.from({ length: ITEMS / 2 }, (_, i) => ({ course_id: 901001 + i, unit_id: 0, name: `Private list ${i}` })) },
 };
 
-interface Opening {
-  longestTaskMs: number;
-  openMs: number;
-}
-
-async function measure(page: Page, open: string, done: string): Promise<Opening> {
-  await page.evaluate(() => {
-    (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-  });
-  const started = (await page.evaluate(`(() => { const t = performance.now(); ${open}; return t; })()`)) as number;
-  await page.waitForFunction(done, undefined, { timeout: 30_000 });
-  const ended = await page.evaluate(() => performance.now());
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  return { longestTaskMs: Math.max(0, ...tasks), openMs: ended - started };
-}
-
 async function layReplies(context: BrowserContext): Promise<void> {
   const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   await context.route('**/orbinel/api/faq', (route) => route.fulfill(json(replies.faq)));
@@ -83,41 +52,22 @@ async function layReplies(context: BrowserContext): Promise<void> {
   });
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const change = (page: string) => `window.orbinel.screens.changePage('${page}')`;
-const active = (page: string) => `window.orbinel.screens.activePageId() === '${page}'`;
 const count = (selector: string, n: number) => `document.querySelectorAll('${selector}').length === ${n}`;
 
 export default async function readingScreens(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium (put it on PATH or set CHROMIUM_PATH)');
-    return;
-  }
-  const work = mkdtempSync(join(tmpdir(), 'orbinel-bench-reading-'));
-  const dist = join(work, 'dist');
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: REPO, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('The build failed');
-  const server = await startServer({ dataDir: join(work, 'data'), distDir: dist, courses: [] });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const bench = await startScreenBench('reading');
+  if (!bench) return;
   const names = ['baseline', 'highScores', 'faq', 'radios', 'news', 'ownLists'] as const;
   const results = Object.fromEntries(names.map((name) => [name, [] as Opening[]])) as Record<(typeof names)[number], Opening[]>;
   const seed = { select_native: 'en', lp_saved: 'true', ob_app_user: JSON.stringify({ login: true, reg_id: 1, name: 'Bench', gdpr: { consent_status: 1 } }) };
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // Android, so the radio items are built for playing in place.
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript(LONG_TASK_PROBE);
-      await context.addInitScript((entries: Record<string, string>) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        sessionStorage.setItem('__seeded', '1');
-      }, seed);
+      const context = await bench.newContext({ ...devices['Pixel 7'] }, seed);
       await layReplies(context);
       const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => document.documentElement.dataset.obStage === 'handed-over', undefined, { timeout: 30_000 });
-      await page.waitForFunction(() => (window as unknown as { OB: { connection_guard: { isOnline: boolean } } }).OB.connection_guard.isOnline);
+      await page.goto(bench.server.url);
+      await untilStarted(page);
       // The start-up's prefetch would fill the cache; the bench measures a first visit that fetches and draws.
       await page.evaluate(() => {
         (window as unknown as { OB: { FAQ: { cache: unknown } } }).OB.FAQ.cache = {};
@@ -132,21 +82,11 @@ export default async function readingScreens(): Promise<void> {
       results.ownLists.push(await measure(page, change('own_wordlists_page'), count('#own_wordlists_page .edit_own_course', ITEMS + 1)));
       await context.close();
     }
-    const base = median(results.baseline.map((r) => r.openMs));
-    console.log(`Chromium ${browser.version()}, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height}, medians of ${RUNS} openings`);
-    console.log(`  aim: no main-thread task over ${LONG_TASK_AIM_MS} ms (tasks under it are not reported, shown as 0)`);
-    for (const [name, label] of [
-      ['highScores', `high scores, ${ROWS} rows`], ['faq', 'questions and answers, 4000 questions'], ['radios', `radio, ${ITEMS} stations`],
-      ['news', `news, ${ITEMS} sites`], ['ownLists', `own word lists, ${ITEMS} lists`],
-    ] as const) {
-      const open = median(results[name].map((r) => r.openMs));
-      const longest = median(results[name].map((r) => r.longestTaskMs));
-      console.log(`  ${label}: opened in ${open.toFixed(1)} ms, longest task ${longest.toFixed(0)} ms; ratio to the baseline ${(open / base).toFixed(1)}`);
-    }
-    console.log(`    baseline, the profile screen: opened in ${base.toFixed(1)} ms, longest task ${median(results.baseline.map((r) => r.longestTaskMs)).toFixed(0)} ms`);
+    report(bench.browser, devices['Pixel 7'].viewport, RUNS, [
+      [`high scores, ${ROWS} rows`, results.highScores], ['questions and answers, 4000 questions', results.faq], [`radio, ${ITEMS} stations`, results.radios],
+      [`news, ${ITEMS} sites`, results.news], [`own word lists, ${ITEMS} lists`, results.ownLists],
+    ], ['the profile screen', results.baseline]);
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await bench.close();
   }
 }

@@ -8,27 +8,13 @@
  *   - the report popup on a slide of that course.
  * Baseline in the same run: opening the profile screen, which builds next to nothing.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { devices } from 'playwright-core';
+import { active, change, measure, report, startScreenBench, untilStarted, type Opening } from './screen-openings';
 
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WORDS = 5000;
 const BADGE_TYPES = 300;
 const RUNS = 5;
-const LONG_TASK_AIM_MS = 50;
 const CODE = 'el.1.en.0';
-
-const LONG_TASK_PROBE = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); })
-    .observe({ type: 'longtask', buffered: true });
-})()`;
 
 function seed(): Record<string, string> {
   const stacks: unknown[][] = Array.from({ length: 7 }, () => []);
@@ -59,58 +45,19 @@ function badges(): unknown[] {
   return list;
 }
 
-interface Opening {
-  longestTaskMs: number;
-  openMs: number;
-}
-
-/** Runs `open` in the page and answers the longest long task and the time until `done` holds. */
-async function measure(page: Page, open: string, done: string): Promise<Opening> {
-  await page.evaluate(() => {
-    (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-  });
-  const started = await page.evaluate(`(() => { const t = performance.now(); ${open}; return t; })()`) as number;
-  await page.waitForFunction(done, undefined, { timeout: 30_000 });
-  const ended = await page.evaluate(() => performance.now());
-  // Long tasks are reported after they end; one frame later every one of the opening is in.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  return { longestTaskMs: Math.max(0, ...tasks), openMs: ended - started };
-}
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const change = (page: string) => `window.orbinel.screens.changePage('${page}')`;
-const active = (page: string) => `window.orbinel.screens.activePageId() === '${page}'`;
-
 export default async function secondaryScreens(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium (put it on PATH or set CHROMIUM_PATH)');
-    return;
-  }
-  const work = mkdtempSync(join(tmpdir(), 'orbinel-bench-screens-'));
-  const dist = join(work, 'dist');
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: REPO, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('The build failed');
-  const server = await startServer({ dataDir: join(work, 'data'), distDir: dist, courses: [] });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const bench = await startScreenBench('screens');
+  if (!bench) return;
   const results: Record<string, Opening[]> = { baseline: [], learned: [], achievements: [], options: [], report: [] };
   try {
     const stored = seed();
     const badgeReply = JSON.stringify({ badges: badges() });
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript(LONG_TASK_PROBE);
-      await context.addInitScript((entries: Record<string, string>) => {
-        if (sessionStorage.getItem('__seeded')) return;
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        sessionStorage.setItem('__seeded', '1');
-      }, stored);
+      const context = await bench.newContext({ ...devices['Pixel 7'] }, stored);
       await context.route('**/orbinel/api/badge.user_achievements', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: badgeReply }));
       const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => document.documentElement.dataset.obStage === 'handed-over', undefined, { timeout: 30_000 });
-      await page.waitForFunction(() => (window as unknown as { OB: { connection_guard: { isOnline: boolean } } }).OB.connection_guard.isOnline);
+      await page.goto(bench.server.url);
+      await untilStarted(page);
       await page.evaluate(() => (window as unknown as { OB: { Badge: { init(): void } } }).OB.Badge.init());
       await page.waitForFunction(() => (window as unknown as { OB: { awarded_badges: Map<string, unknown> } }).OB.awarded_badges.size === 300, undefined, { timeout: 30_000 });
       await page.evaluate((code) => {
@@ -128,20 +75,11 @@ export default async function secondaryScreens(): Promise<void> {
       results.report.push(await measure(page, `${change('ob_page')}; document.querySelector('.flag_word').click()`, `window.orbinel.screens.openPopupId() === 'flag_word_popup'`));
       await context.close();
     }
-    const base = median(results.baseline.map((r) => r.openMs));
-    console.log(`Chromium ${browser.version()}, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height}, medians of ${RUNS} openings`);
-    console.log(`  aim: no main-thread task over ${LONG_TASK_AIM_MS} ms (tasks under it are not reported, shown as 0)`);
-    for (const [name, label] of [
-      ['learned', `learned words, ${WORDS} words`], ['achievements', `achievements, ${BADGE_TYPES * 10} badges`], ['options', 'options'], ['report', 'report popup'],
-    ] as const) {
-      const open = median(results[name].map((r) => r.openMs));
-      const longest = median(results[name].map((r) => r.longestTaskMs));
-      console.log(`  ${label}: opened in ${open.toFixed(1)} ms, longest task ${longest.toFixed(0)} ms; ratio to the baseline ${(open / base).toFixed(1)}`);
-    }
-    console.log(`    baseline, the profile screen: opened in ${base.toFixed(1)} ms, longest task ${median(results.baseline.map((r) => r.longestTaskMs)).toFixed(0)} ms`);
+    report(bench.browser, devices['Pixel 7'].viewport, RUNS, [
+      [`learned words, ${WORDS} words`, results.learned], [`achievements, ${BADGE_TYPES * 10} badges`, results.achievements],
+      ['options', results.options], ['report popup', results.report],
+    ], ['the profile screen', results.baseline]);
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await bench.close();
   }
 }
