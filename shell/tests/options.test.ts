@@ -26,8 +26,8 @@ function record(mode: string, slide: number): Record<string, unknown> {
   };
 }
 
-async function start(seed: Record<string, string> = {}): Promise<void> {
-  set = startTestShell({ seed: { select_native: 'en', ...seed } });
+async function start(seed: Record<string, string> = {}, platform: 'web' | 'ios' = 'web'): Promise<void> {
+  set = startTestShell({ seed: { select_native: 'en', ...seed }, bridge: { platform } });
   await untilHandedOver();
 }
 
@@ -143,5 +143,16 @@ describe('the options screen', () => {
     const saved = JSON.parse(stored('courses'))['el.1.en.0'];
     expect(saved.stacks.map((stack: unknown[]) => stack.length)).toEqual([0, 0, 0, 0, 2, 0, 0]);
     expect(set.activePage()).toBe('index_page');
+  });
+
+  it('on iOS never shows the music rows and keeps the music off, also through a save', async () => {
+    await start({ op_music_on: '1', op_music: 'option_music_jazz' }, 'ios');
+    await open('options_page');
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#options_page .bg_music_switch_wrapper, #options_page .bg_music_sel_wrapper'));
+    expect(rows.map((row) => row.hidden)).toEqual([true, true]);
+    expect([stored('op_music_on'), stored('op_music')]).toEqual(['0', '']);
+    await save();
+    expect([OB.options.music_on, OB.options.music]).toEqual([0, '']);
+    expect([stored('op_music_on'), stored('op_music')]).toEqual(['0', '']);
   });
 });
