@@ -14,6 +14,7 @@ import { isCompleteProgressRecord } from './progress-record';
 import { entryOf, hasEntry, isPlainRecord, safeRecord, toSafeRecord, type SafeRecord } from './safe-map';
 import { api, ensureUser } from './seams';
 import { isCurrentGeneration, takeGeneration } from '../core/generation';
+import { takeServerCourse } from './server-progress';
 
 export interface WordChange {
   id: number | string;
@@ -149,6 +150,8 @@ export interface ProgressSync {
   forget(): void;
   /** Whether a `progress.sync` request is under way. */
   readonly syncing: boolean;
+  /** The answers the server has not confirmed yet: the batch under way (if any), then the log. */
+  unconfirmed(): ChangeLog[];
 }
 
 /** How long answers are gathered before the log is stored. */
@@ -296,6 +299,10 @@ export function createProgressSync(): ProgressSync {
       self.checksums = safeRecord<string>();
     },
 
+    unconfirmed() {
+      return sending ? [sending, self.changes] : [self.changes];
+    },
+
     on_device_online() {
       if (screens()?.activePageId() === 'index_page' && ensureUser()) self.try_to_sync();
     },
@@ -364,10 +371,7 @@ export function download_course_progress(
       }
       const given = reply?.progress;
       const taken = isCompleteProgressRecord(given);
-      if (taken) {
-        OB.courses[`${learn}.${course}.${native}.${unit}`] = given;
-        OB.storeCourses(OB.courses);
-      }
+      if (taken) takeServerCourse(`${learn}.${course}.${native}.${unit}`, given);
       finish();
       // A checksum that goes with a record the device refused would make the next fetch look up to date.
       const refused = given !== undefined && !taken && !(Array.isArray(given) && given.length === 0);

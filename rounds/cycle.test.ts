@@ -11,7 +11,8 @@ import {
 } from './cycle';
 import { recordingPath } from './media';
 import { progressBarValue } from './answers';
-import { setUpLesson, makeRecord, COURSE_CODE, type LessonTestSet } from './testing';
+import { setUpLesson, makeRecord, makeWord, COURSE_CODE, type LessonTestSet } from './testing';
+import { takeServerCourses } from '../catalog/server-progress';
 import { byId } from './page';
 import { QUIZ } from './constants';
 
@@ -388,6 +389,41 @@ describe('phase ends by learn mode', () => {
     expect(record.stacks[0].map((w) => String(w.wid))).toEqual([skipped]);
     expect(record.stacks[1]).toHaveLength(6);
     expect(OB.lang_points).toBe(6 * 30 + 12);
+  });
+});
+
+describe('a course map from the server in the middle of a lesson', () => {
+  it('leaves the lesson to play on with its words, and takes effect at its end with the answers laid over it', async () => {
+    t = setUpLesson({ recordings: true });
+    OB.options.mslen = 7;
+    OB.options.lmode = learn_modes.quiz;
+    OB.options.rmode = response_modes.multiple_option;
+    waitsAt(4000);
+    LaunchSlides();
+    await flush(5);
+    const { ContinueQuizDetectFunction } = await import('./answers');
+    const lesson = t.record().main_stack.map((word) => String(word.wid));
+    const answerOne = async () => {
+      tapRightChoice();
+      ContinueQuizDetectFunction();
+      await flush(5);
+    };
+    for (let n = 1; n <= 3; n++) await answerOne();
+    // A late refresh: the server's record knows nothing of this lesson, but holds a word learned on another device.
+    takeServerCourses({ [COURSE_CODE]: makeRecord({ stacks: [[], [], [], [makeWord(100, { ns: 3 })], [], [], []], current_mode: 'superlearning' }) });
+    expect(t.record().main_stack.map((word) => String(word.wid))).toEqual(lesson);
+    for (let n = 4; n <= 7; n++) {
+      expect(shownSlide()).toBe(n);
+      await answerOne();
+    }
+    await flush(500);
+    expect(byId('central_congrat')?.style.display).not.toBe('none');
+    const record = t.record();
+    expect(record.stacks[1].map((word) => String(word.wid)).sort()).toEqual([...lesson].sort());
+    expect(record.stacks[3].map((word) => word.wid)).toEqual([100]);
+    expect([record.main_stack, record.current_mode]).toEqual([[], 'quiz']);
+    // The lesson end's counts come from the merged record: 7 of 40 words known beside the other device's one.
+    expect(document.querySelector('.get_literal_congrat_now_you_know, #congrat_now_you_know')?.textContent ?? '').toContain('20%');
   });
 });
 

@@ -16,6 +16,7 @@ import { literal } from '../core/texts/loaded-pack';
 import { ArrayShuffle, getLocalStorage } from '../core/utils';
 import { bg_music_path } from '../core/folders';
 import { lessonTime } from '../core/settings';
+import { applyWaitingCourse } from '../catalog/server-progress';
 import { createSlideshow, type Slideshow } from '../ui';
 import type { AudioPlayer } from '../platform';
 import { QUIZ, SUPERLEARNING, type Phase } from './constants';
@@ -466,6 +467,7 @@ function endPhase(phase: Phase): void {
       next = () => BuildSlides(record.main_stack);
     }
     storeCourses();
+    if (record.main_stack.length === 0) takeWaitingRecord();
     later(pageMilliseconds('wait_word'), next, true);
   } else {
     allowPrompts();
@@ -474,6 +476,7 @@ function endPhase(phase: Phase): void {
     returnUnstackedWords(record);
     record.main_stack = [];
     storeCourses();
+    takeWaitingRecord();
     ShowCongratulationsPage(true);
   }
   syncProgress();
@@ -593,6 +596,20 @@ export function resumeLessonAfterBackground(): void {
 
 export function isInBackground(): boolean {
   return inBackground;
+}
+
+/**
+ * The course whose lesson is under way (on the game screen, its lesson list not yet emptied by the lesson end):
+ * a course record from the server waits for that lesson to end rather than replace the one it plays from.
+ */
+export function lessonInProgressCourse(): string | null {
+  const record = currentRecord();
+  return app.is_in_game && record && record.main_stack.length > 0 ? app.course_index : null;
+}
+
+/** A server record that waited for this lesson takes its place now, the lesson's answers laid over it. */
+function takeWaitingRecord(): void {
+  applyWaitingCourse(app.course_index);
 }
 
 /** Back to the start state (tests, log-out). */

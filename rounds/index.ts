@@ -3,6 +3,8 @@
  * screen's handlers, the options screen, the tutorial, the pause handler, log-out). `installRounds()` hangs it on
  * `OB.rounds` and makes the speed sliders live.
  */
+import { useLessonInProgress } from '../catalog/server-progress';
+import { lessonInProgressCourse } from './cycle';
 import { OB } from '../core/ob';
 import {
   AnswerTranslation, ContinueQuizDetectFunction, LoadProgressBar, ManageStacks, ShowStackAnimation, TranslateAction, clean,
@@ -104,6 +106,7 @@ declare module '../core/ob-modules' {
 export function installRounds(): Rounds {
   OB.rounds = rounds;
   installSpeedSliders();
+  useLessonInProgress(lessonInProgressCourse);
   return rounds;
 }
 

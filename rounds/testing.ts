@@ -12,7 +12,8 @@ import { createTimers } from '../core/events';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
 import type { MemoryBridgeOptions } from '../platform';
-import { resetCycle } from './cycle';
+import { lessonInProgressCourse, resetCycle } from './cycle';
+import { useLessonInProgress } from '../catalog/server-progress';
 import { forgetStopwatches } from './stopwatches';
 import { recordingPath } from './media';
 import { useGameScreenHooks } from './seams';
@@ -66,12 +67,19 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
   });
   const synced: LessonTestSet['synced'] = [];
   const syncs = { count: 0 };
+  // The change log as far as the lessons fill it: every answer, none confirmed by a server.
+  const changeLog: Record<string, { cu: Record<string, { id: number | string; da: number; st: number }>; de: Record<string, never>; da: number; info: Record<string, never> }> = {};
   OB.progress = {
-    sync_word: (code: string, wordId: number | string, stack: number) => synced.push({ code, wordId, stack }),
+    sync_word: (code: string, wordId: number | string, stack: number) => {
+      synced.push({ code, wordId, stack });
+      changeLog[code] ??= { cu: {}, de: {}, da: 0, info: {} };
+      changeLog[code].cu[String(wordId)] = { id: wordId, da: synced.length, st: stack };
+    },
     try_to_sync: () => {
       syncs.count++;
     },
-  };
+    unconfirmed: () => [changeLog],
+  } as unknown as typeof OB.progress;
   const log: LessonTestSet['log'] = [];
   OB.sleep_learning = {
     start_quiz_session: () => log.push(['start_quiz_session']),
@@ -94,6 +102,7 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
   };
   app.is_in_game = true;
   resetCycle();
+  useLessonInProgress(lessonInProgressCourse);
   forgetStopwatches();
   resetMultipleChoiceLimit();
   useGameScreenHooks({});

@@ -16,6 +16,7 @@ import { getLastCourseIndex } from '../../core/utils';
 import { reportGameScreenTime } from '../../core/events/user-actions';
 import { bindExclusive, WIDGET_EVENT } from '../../ui';
 import { SUPERLEARNING } from '../constants';
+import { applyWaitingCourse } from '../../catalog/server-progress';
 import { forgetStopwatches, runStopwatch } from '../stopwatches';
 import { currentRecord, phaseOf, wholeNumber } from '../record';
 import { ensureUser } from '../seams';
@@ -192,6 +193,8 @@ export function onGameHide(): void {
   forgetStopwatches();
   stopWatchdog();
   app.is_in_game = false;
+  // A lesson left half-way resumes from the record: a server record that waited for it takes its place now.
+  applyWaitingCourse(app.course_index);
   if (ensureUser()) {
     const code = [OB.select_learn, OB.select_course, OB.select_native, OB.select_unit].join('.');
     const sync = OB.progress as { prepare_course?: (code: string) => void; try_to_sync?: () => void } | undefined;

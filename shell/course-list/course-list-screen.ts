@@ -18,6 +18,7 @@ import {
 import { DestroySlides } from '../lesson-links';
 import { scheduleReminders } from '../ob-access';
 import { whileCurrent } from '../../core/generation';
+import { takeServerCourses } from '../../catalog/server-progress';
 
 const USER_UNREGISTERED = 1000;
 
@@ -30,7 +31,7 @@ export function refreshProgressFromServer(): void {
     whileCurrent((reply: unknown) => {
       const courses = (reply as { courses?: unknown } | null)?.courses;
       if (!isPlainProgressMap(courses)) return;
-      OB.storeCourses(courses);
+      takeServerCourses(courses);
       LoadAvailableCourses();
     }),
     whileCurrent((code: number | string) => {

@@ -91,6 +91,25 @@ describe('the catalogue', () => {
   });
 });
 
+describe('the progress refresh and the answers not yet confirmed', () => {
+  it('lays the change log\'s answers over the server\'s record, so the next sync still sends them', async () => {
+    const user = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+    const answered = { wid: 7, ns: 2, di: '3-1-2026' };
+    const device = record({ stacks: [[], [], [answered], [], [], [], []] });
+    const log = { 'el.3.en.0': { cu: { 7: { id: 7, da: 1000, st: 2 } }, de: {}, da: 1000, info: {} } };
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: user, courses: JSON.stringify({ 'el.3.en.0': device }), ob_progress_local_copy: JSON.stringify(log) } });
+    set.device.controls.http.on(/ob_app5\.php/, { json: { public_courses: [], private_courses: [] } });
+    await untilHandedOver();
+    const refresh = set.api.calls.find((call) => call.action === 'progress.refresh')!;
+    // The server still has the word in stack 1, and word 8 the device never answered.
+    refresh.ok!({ courses: { 'el.3.en.0': record({ stacks: [[], [{ wid: 7, ns: 1, di: '1-1-2026' }, { wid: 8, ns: 1, di: '1-1-2026' }], [], [], [], [], []] }) } });
+    const stacks = (OB.courses['el.3.en.0'] as { stacks: Array<Array<{ wid: number }>> }).stacks;
+    expect(stacks.map((stack) => stack.map((word) => word.wid))).toEqual([[], [8], [7], [], [], [], []]);
+    expect(stacks[2][0]).toEqual(answered);
+    expect(Object.keys((OB.progress as { changes: Record<string, unknown> }).changes)).toEqual(['el.3.en.0']);
+  });
+});
+
 describe('a late own-lists reply', () => {
   const anna = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
   const isOwnLists = (request: { fields: Record<string, unknown> }) => request.fields.action === 'get_own_courses';
