@@ -88,7 +88,8 @@ describe('after a lesson', () => {
     expect(await page.evaluate(() => (window as unknown as { __shared: Array<{ url: string }> }).__shared.map((data) => new URL(data.url).pathname))).toEqual(['/download']);
 
     // The server awarded at its thresholds; the banner announced what the reports won, one at a time.
-    const answers = await serverCalls('user_action.correct_answer', since);
+    // Other test files play lessons against the same server meanwhile: only this learner's answers count.
+    const answers = (await serverCalls('user_action.correct_answer', since)).filter((call) => call.params.reg_id === String(user.reg_id));
     expect(answers.filter((call) => call.params.is_correct === '1')).toHaveLength(6);
     expect(await heldBadges(user.reg_id)).toEqual(expect.arrayContaining(['correct_answer 1', 'correct_answer 2', 'straight_play 1']));
     await page.waitForFunction(() => (window as unknown as { __banner: string[] }).__banner.includes('Messenger'), undefined, { timeout: 30_000 });
