@@ -2,13 +2,15 @@
  * Installing a large course (the size of the catalogue's largest) from the local server into the private file
  * system in headless Chromium, through the real pipeline of the web bridge; and, in the same run, a baseline on
  * the same files in Node: download to disk, MD5 with node:crypto, unzip with fflate, write every entry to disk.
- * Prints both times, their ratio, and the longest stretch the page's main thread was busy during the install.
+ * A second baseline where the tools exist: `curl`, `md5sum` and `unzip` doing the same. Prints the times, the
+ * ratios, the reopening of the installed course, the longest stretch the page's main thread was busy and the
+ * largest JS heap of the page during the install.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -83,6 +85,27 @@ async function baseline(server: OrbinelServer): Promise<{ ms: number; entries: n
   return { ms, entries: counts.reduce((a, b) => a + b, 0) };
 }
 
+/** The same work with the command-line tools, when the machine has them: curl, md5sum, unzip, archives side by side. */
+async function toolsBaseline(server: OrbinelServer): Promise<{ ms: number } | null> {
+  const tools = ['curl', 'md5sum', 'unzip'];
+  if (tools.some((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)) return null;
+  const folder = mkdtempSync(join(tmpdir(), 'orbinel-bench-tools-'));
+  const base = `${server.url}app/courses/${COURSE_ID}/`;
+  const [courseFile, ...archives] = courseFiles();
+  const script = [
+    `curl -sf -o ${courseFile} ${base}${courseFile}`,
+    ...archives.map((name) => `(curl -sf -o ${name} ${base}${name} && md5sum ${name} >/dev/null && unzip -qo ${name} -d ${name.replace(/\.zip$/, '')} && rm ${name}) &`),
+    'wait',
+  ].join('\n');
+  const started = performance.now();
+  // Not spawnSync: the server answering curl runs in this very process.
+  const status = await new Promise<number | null>((done) => spawn('sh', ['-ec', script], { cwd: folder, stdio: 'inherit' }).on('close', done));
+  const ms = performance.now() - started;
+  rmSync(folder, { recursive: true, force: true });
+  if (status !== 0) throw new Error('The command-line baseline failed');
+  return { ms };
+}
+
 interface BrowserRun {
   ms: number;
   /** Opening the installed course again, its unpacked files checked one by one. */
@@ -93,6 +116,8 @@ interface BrowserRun {
   longestGapMs: number;
   /** Long tasks (over 50 ms) the browser reported during the install. */
   longTasks: number[];
+  /** The page's largest JS heap during the install, in bytes (0 where the browser does not tell). */
+  heapBytes: number;
 }
 
 /** Runs in the page: the install, with a 0 ms timer probing the main thread and the long-task observer. */
@@ -104,9 +129,11 @@ const MEASURED_INSTALL = `(async () => {
   observer.observe({ type: 'longtask' });
   let running = true;
   let longestGapMs = 0;
+  let heapBytes = 0;
   let last = performance.now();
   const probe = () => {
     const now = performance.now();
+    heapBytes = Math.max(heapBytes, performance.memory ? performance.memory.usedJSHeapSize : 0);
     longestGapMs = Math.max(longestGapMs, now - last);
     last = now;
     if (running) setTimeout(probe, 0);
@@ -121,13 +148,13 @@ const MEASURED_INSTALL = `(async () => {
   const reopened = performance.now();
   await window.courseHarness.install(COURSE_ID, { native: NATIVE });
   const reopenMs = performance.now() - reopened;
-  return { ms, reopenMs, failures: outcome.failures, words: outcome.course ? outcome.course.words : 0, longestGapMs, longTasks };
+  return { ms, reopenMs, failures: outcome.failures, words: outcome.course ? outcome.course.words : 0, longestGapMs, longTasks, heapBytes };
 })()`;
 
 async function inBrowser(server: OrbinelServer): Promise<BrowserRun> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: put it on PATH or set CHROMIUM_PATH.');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] });
   try {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -158,15 +185,23 @@ export default async function courseInstall(): Promise<void> {
     const files = courseFiles().map((name) => `${name} ${(course.files[name].bytes / 1e6).toFixed(1)} MB`);
     console.log(`Course: ${(course.downloadBytes[NATIVE] / 1e6).toFixed(1)} MB, ${Object.keys(course.pictures).length} words (${files.join(', ')})`);
     const node = await baseline(server);
+    const tools = await toolsBaseline(server);
     const web = await inBrowser(server);
     if (web.failures.length > 0) throw new Error(`The install failed: ${JSON.stringify(web.failures)}`);
     const ratio = web.ms / node.ms;
     console.log(`Node baseline (download, MD5, unzip, write ${node.entries} files): ${seconds(node.ms)}`);
     console.log(`Web bridge install into the private file system (${web.words} words):  ${seconds(web.ms)}`);
     console.log(`Ratio: ${ratio.toFixed(2)} (aim: at most 1.5)`);
-    console.log(`Opening the installed course again, every unpacked file looked up: ${seconds(web.reopenMs)}`);
+    if (tools) {
+      console.log(`curl + md5sum + unzip baseline: ${seconds(tools.ms)}; ratio ${(web.ms / tools.ms).toFixed(2)} (aim: at most 2)`);
+    } else {
+      console.log('curl + md5sum + unzip baseline: skipped (a tool is missing)');
+    }
+    console.log(`Opening the installed course again, its unpacked files asked of the bridge: ${seconds(web.reopenMs)} (aim: under 0.5 s)`);
     console.log(`Longest main-thread stretch during the install: ${web.longestGapMs.toFixed(0)} ms (aim: under 50 ms)`);
     console.log(`Long tasks over 50 ms: ${web.longTasks.length === 0 ? 'none' : `${web.longTasks.length}, longest ${Math.max(...web.longTasks)} ms`}`);
+    console.log(`Largest JS heap of the page during the install: ${web.heapBytes > 0 ? `${(web.heapBytes / 1024 / 1024).toFixed(1)} MB` : 'not told'} (aim: under 100 MB)`);
+    console.log(`Machine load (1-minute average) at the end: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   } finally {
     await server.close();
   }

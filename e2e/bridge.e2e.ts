@@ -279,20 +279,56 @@ describe('web bridge: download, digest, unpacking', () => {
     expect(await page.evaluate((url) => window.harness.md5.ofFile(url), `${FILES}big.bin`)).toBe(createHash('md5').update(bytes).digest('hex'));
   });
 
-  it('unpacks an archive built here, folders and all, one entry at a time', async () => {
-    const archive = zipSync({ 'a.mp3': strToU8('A'.repeat(70_000)), 'deep/er/b.jpg': strToU8('B'), 'empty/': new Uint8Array(0) });
+  it('unpacks an archive built here, stored and deflated entries, small and large, folders and all', async () => {
+    // Noise does not shrink: its deflated form is larger than what is inflated on the page's thread.
+    const noise = Uint8Array.from({ length: 400_000 }, (_, i) => (i * 2654435761) >>> 24);
+    const archive = zipSync({
+      'a.mp3': strToU8('A'.repeat(70_000)),
+      'deep/er/b.jpg': [strToU8('B'), { level: 0 }],
+      'noise.bin': noise,
+      'stored.jpg': [noise.subarray(0, 5000), { level: 0 }],
+      'empty/': new Uint8Array(0),
+    });
     await open();
     await putFile(`${FILES}z/in.zip`, archive);
     const result = await page.evaluate(async (root) => {
       const { zip, files } = window.harness;
       await zip.extract(`${root}z/in.zip`, `${root}z/out/`);
+      const sum = (bytes: Uint8Array) => bytes.reduce((total, byte) => (total * 31 + byte) % 1_000_003, 0);
+      const picture = await files.pageUrl(`${root}z/out/stored.jpg`);
+      const type = (await (await fetch(picture)).blob()).type;
+      files.releasePageUrl(picture);
       return {
         a: (await files.readText(`${root}z/out/a.mp3`)).length,
         b: await files.readText(`${root}z/out/deep/er/b.jpg`),
+        noise: sum(await files.readBytes(`${root}z/out/noise.bin`)),
+        stored: sum(await files.readBytes(`${root}z/out/stored.jpg`)),
         empty: (await files.resolve(`${root}z/out/empty/`)).kind,
+        deep: (await files.resolve(`${root}z/out/deep/er/`)).kind,
+        type,
       };
     }, FILES);
-    expect(result).toEqual({ a: 70_000, b: 'B', empty: 'folder' });
+    const sum = (bytes: Uint8Array) => bytes.reduce((total, byte) => (total * 31 + byte) % 1_000_003, 0);
+    expect(result).toEqual({ a: 70_000, b: 'B', noise: sum(noise), stored: sum(noise.subarray(0, 5000)), empty: 'folder', deep: 'folder', type: 'image/jpeg' });
+  });
+
+  it('keeps unpacked files at their paths: one removed, one written over, a folder removed whole', async () => {
+    const archive = zipSync({ 'one.mp3': strToU8('1'), 'two.mp3': strToU8('2'), 'sub/three.mp3': strToU8('3') });
+    await open();
+    await putFile(`${FILES}k/in.zip`, archive);
+    const result = await page.evaluate(async (root) => {
+      const { zip, files } = window.harness;
+      const out = `${root}k/out/`;
+      await zip.extract(`${root}k/in.zip`, out);
+      await files.removeFile(`${out}one.mp3`);
+      await files.writeBytes(`${out}two.mp3`, new TextEncoder().encode('new'));
+      await files.removeFolder(`${out}sub/`);
+      const gone = await files.missing([`${out}one.mp3`, `${out}two.mp3`, `${out}sub/three.mp3`, `${out}sub/`]);
+      const two = await files.readText(`${out}two.mp3`);
+      await files.removeFolder(out);
+      return { gone, two, after: await files.missing([`${out}two.mp3`]) };
+    }, FILES);
+    expect(result).toEqual({ gone: [`${FILES}k/out/one.mp3`, `${FILES}k/out/sub/three.mp3`, `${FILES}k/out/sub/`], two: 'new', after: [`${FILES}k/out/two.mp3`] });
   });
 
   it.each([

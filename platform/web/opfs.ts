@@ -11,10 +11,15 @@ import {
 import { buildFileUrl, folderSegments, isWithin, parseFileUrl, parseRelativePath, toFileUrl, withoutScheme } from '../addresses';
 import { PACK_DATA_PREFIX, PACK_INDEX, PackIndex, mediaTypeOf } from './packs';
 
-/** Unpacking into a pack, entry by entry (see `WebFiles.startPack`). */
+/** Unpacking into a pack (see `WebFiles.startPack`). */
 export interface PackWriter {
   folder(path: string): void;
-  file(path: string): { write(chunk: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> };
+  /** The archive, copied as it is: its stored entries are read where they lie in it. */
+  archive(whole: Blob): Promise<void>;
+  /** A stored entry: where its bytes lie in the copied archive. */
+  stored(path: string, offset: number, length: number): void;
+  /** An entry's bytes as they are to be read (an inflated entry). */
+  bytes(path: string, bytes: Uint8Array): Promise<void>;
   finish(): Promise<void>;
   abandon(): Promise<void>;
 }
@@ -313,65 +318,98 @@ export class WebFiles implements FilesService {
   }
 
   /**
-   * Starts unpacking into a folder as a pack: entries are gathered into large writes of one data file, and the
-   * index that makes them visible is written only at `finish`, so a failed unpacking leaves the folder as it was.
+   * Starts unpacking into a folder as a pack. Two data files at most: the archive's bytes copied as they are, in
+   * which the stored entries are found where they lie, and the inflated entries one after the other. Writes are
+   * gathered into large ones; the index that makes the entries visible is written only at `finish`, so a failed
+   * unpacking leaves the folder as it was.
    */
   async startPack(folder: readonly string[]): Promise<PackWriter> {
     const dir = await this.folderHandle(folder, true);
-    const dataName = `${PACK_DATA_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     const where = buildFileUrl([...this.privatePrefix, ...folder], true);
-    const handle = await guard(() => dir.getFileHandle(dataName, { create: true }), where);
-    const writable = await guard(() => handle.createWritable({ keepExistingData: false }), where);
-    const index = new PackIndex([dataName]);
-    let offset = 0;
-    let gathered: Uint8Array[] = [];
-    let gatheredBytes = 0;
-    let writing: Promise<void> = Promise.resolve();
-    const writeGathered = () => {
-      if (gatheredBytes === 0) return writing;
-      const parts = gathered;
-      gathered = [];
-      gatheredBytes = 0;
-      writing = writing.then(() => guard(() => writable.write(new Blob(parts as BlobPart[])), where));
-      return writing;
+    const index = new PackIndex();
+    const stamp = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    interface DataFile {
+      number: number;
+      writable: Promise<FileSystemWritableFileStream>;
+      length: number;
+      gathered: Uint8Array[];
+      gatheredBytes: number;
+      writing: Promise<void>;
+    }
+    const files: DataFile[] = [];
+    const open = (kind: string): DataFile => {
+      const name = `${PACK_DATA_PREFIX}${kind}-${stamp}`;
+      index.data.push(name);
+      const writable = guard(async () => (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false }), where);
+      const file: DataFile = { number: index.data.length - 1, writable, length: 0, gathered: [], gatheredBytes: 0, writing: writable.then(() => undefined) };
+      files.push(file);
+      return file;
+    };
+    let copied: DataFile | null = null;
+    let inflated: DataFile | null = null;
+    const flush = (file: DataFile): Promise<void> => {
+      if (file.gatheredBytes === 0) return file.writing;
+      const parts = file.gathered;
+      file.gathered = [];
+      file.gatheredBytes = 0;
+      file.writing = file.writing.then(async () => {
+        const writable = await file.writable;
+        await guard(() => writable.write(new Blob(parts as BlobPart[])), where);
+      });
+      return file.writing;
+    };
+    const append = async (file: DataFile, bytes: Uint8Array): Promise<number> => {
+      const at = file.length;
+      file.length += bytes.length;
+      file.gathered.push(bytes);
+      file.gatheredBytes += bytes.length;
+      // One write of the last gathering at a time: memory stays at about two gatherings.
+      if (file.gatheredBytes >= PACK_WRITE_BYTES) {
+        await file.writing;
+        void flush(file);
+      }
+      return at;
     };
     return {
       folder: (path) => index.addFolder(path),
-      file: (path) => {
-        let parts: Uint8Array[] = [];
-        let length = 0;
-        return {
-          write: async (chunk) => {
-            parts.push(chunk);
-            length += chunk.length;
-          },
-          close: async () => {
-            index.addFile(path, { data: 0, offset, length });
-            offset += length;
-            gathered.push(...parts);
-            gatheredBytes += length;
-            parts = [];
-            if (gatheredBytes >= PACK_WRITE_BYTES) await writeGathered();
-          },
-          abort: async () => {
-            parts = [];
-          },
-        };
+      archive: async (whole) => {
+        copied ??= open('archive');
+        const file = copied;
+        file.length = whole.size;
+        // Handed over whole: the browser copies it without bringing a byte into the page.
+        file.writing = file.writing.then(async () => {
+          const writable = await file.writable;
+          await guard(() => writable.write(whole), where);
+        });
+        await file.writing;
+      },
+      stored: (path, offset, length) => {
+        copied ??= open('archive');
+        index.addFile(path, { data: copied.number, offset, length });
+      },
+      bytes: async (path, bytes) => {
+        inflated ??= open('inflated');
+        index.addFile(path, { data: inflated.number, offset: await append(inflated, bytes), length: bytes.length });
       },
       finish: async () => {
-        await writeGathered();
-        await guard(() => writable.close(), where);
+        for (const file of files) {
+          await flush(file);
+          const writable = await file.writable;
+          await guard(() => writable.close(), where);
+        }
         const before = await this.packAt(folder);
-        const merged = before ? before.merged(index) : index;
+        const merged = before ? before.merged(index) : index.withoutUnusedData();
         await this.writePackIndex(folder, merged);
-        for (const old of before?.data ?? []) {
-          if (!merged.data.includes(old)) await dir.removeEntry(old).catch(() => undefined);
+        for (const name of [...(before?.data ?? []), ...index.data]) {
+          if (!merged.data.includes(name)) await dir.removeEntry(name).catch(() => undefined);
         }
       },
       abandon: async () => {
-        await writing.catch(() => undefined);
-        await writable.abort().catch(() => undefined);
-        await dir.removeEntry(dataName).catch(() => undefined);
+        for (const file of files) {
+          await file.writing.catch(() => undefined);
+          await file.writable.then((writable) => writable.abort()).catch(() => undefined);
+          await dir.removeEntry(index.data[file.number]).catch(() => undefined);
+        }
       },
     };
   }
