@@ -215,6 +215,12 @@ describe('web bridge: download, digest, unpacking', () => {
       // Its own small server, so no fault rule is shared with the other test files.
       server = createHttpServer((request, response) => {
         response.setHeader('Access-Control-Allow-Origin', '*');
+        // The test devices name themselves in a header of their own, which a cross-origin request asks leave for.
+        response.setHeader('Access-Control-Allow-Headers', '*');
+        if (request.method === 'OPTIONS') {
+          response.writeHead(204).end();
+          return;
+        }
         if (request.url === '/cut') {
           response.writeHead(200, { 'Content-Length': '200000' });
           response.write(Buffer.alloc(50_000, 1), () => setTimeout(() => response.socket?.destroy(), 50));
