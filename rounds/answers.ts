@@ -10,7 +10,7 @@ import { literal } from '../core/texts/loaded-pack';
 import { lessonTime } from '../core/settings';
 import { entryOf } from '../catalog/safe-map';
 import { QUIZ } from './constants';
-import { moveToNextSlide, playAudiojPlayer, releaseAudio, shownSlide } from './cycle';
+import { cycleSteps } from './cycle-steps';
 import { byId, disable, enable, fadeIn, fadeOut, h, hide, isDisabled, setText, show } from './page';
 import {
   currentRecord, is_course_fully_downloaded, phaseOf, repetitions, sameWord, stackOf, storeCourses, wholeNumber,
@@ -138,7 +138,7 @@ export function AnswerTranslation(code: number, options: AnswerOptions = {}): vo
   log.register_quiz_word(word, code !== 1);
   show_new_points(points);
   ShowStackAnimation(from, to);
-  if (selfAssessed) moveToNextSlide(n);
+  if (selfAssessed) cycleSteps().moveToNextSlide(n);
 }
 
 // ---- checking an answer
@@ -174,10 +174,12 @@ function expectedText(n: number): string {
 }
 
 function playLearn(n: number): void {
+  const { playAudiojPlayer, releaseAudio } = cycleSteps();
   playAudiojPlayer({ check_id: 'play_learn', n, audiolink: `taudiolink_${n}`, callback: releaseAudio });
 }
 
 function playNative(n: number): void {
+  const { playAudiojPlayer, releaseAudio } = cycleSteps();
   playAudiojPlayer({ check_id: 'play_native', n, audiolink: `waudiolink_${n}`, callback: releaseAudio });
 }
 
@@ -354,17 +356,17 @@ export function TranslateAction(choice?: HTMLElement): void {
 /** The quiz's continue button. */
 export function ContinueQuizDetectFunction(): void {
   removeMessages();
-  releaseAudio();
+  cycleSteps().releaseAudio();
   const record = currentRecord();
   if (!record) return;
   const n = wholeNumber(record.current_slide);
   const rmode = byId(`item_${n}`)?.getAttribute('rmode');
   if (rmode === response_modes.auto_eval) return;
   if (rmode === response_modes.type) {
-    if (!isDisabled(byId('quiz_continue'))) moveToNextSlide(shownSlide());
+    if (!isDisabled(byId('quiz_continue'))) cycleSteps().moveToNextSlide(cycleSteps().shownSlide());
     return;
   }
-  if (answerState(n) !== '') moveToNextSlide(shownSlide());
+  if (answerState(n) !== '') cycleSteps().moveToNextSlide(cycleSteps().shownSlide());
   else flashMessage(literal('one_option'));
 }
 

@@ -20,8 +20,9 @@ import { applyWaitingCourse } from '../catalog/server-progress';
 import { createSlideshow, type Slideshow } from '../ui';
 import type { AudioPlayer } from '../platform';
 import { QUIZ, SUPERLEARNING, type Phase } from './constants';
+import { provideCycleSteps, type PlayParams } from './cycle-steps';
 import { ActivateTimeControl } from './speed-controls';
-import { AnswerTranslation, LoadProgressBar, progressBarValue, resetProgressBar } from './answers';
+import { AnswerTranslation, LoadProgressBar, TranslateAction, progressBarValue, resetProgressBar } from './answers';
 import { CreateWordList } from './lesson';
 import { ShowCongratulationsPage, return_right_panel_normal_state } from './lesson-end';
 import {
@@ -149,16 +150,6 @@ export function releaseAudio(): void {
     player.stop();
     player.release();
   }
-}
-
-export interface PlayParams {
-  /** "" for the learner's tap; the option that allows a recording starting by itself ("play_native", "play_learn"). */
-  check_id?: string;
-  n: number;
-  /** The element whose `audio_src_mp3` names the file. */
-  audiolink: string;
-  shouldPlay?: boolean;
-  callback?: () => void;
 }
 
 function storedOptionOn(checkId: string): boolean {
@@ -625,3 +616,15 @@ export function resetCycle(): void {
   leadingOn.clear();
 }
 
+provideCycleSteps({
+  shownSlide,
+  isLessonPlaying,
+  pauseLesson,
+  ExecuteSlide,
+  moveToNextSlide,
+  DestroySlides,
+  playAudiojPlayer,
+  releaseAudio,
+  TranslateAction,
+  CreateWordList: () => CreateWordList(),
+});

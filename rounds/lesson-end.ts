@@ -18,8 +18,7 @@ import { replaceToken } from '../core/texts/tokens';
 import { bindExclusive } from '../ui';
 import { show_new_points } from './answers';
 import { intervalOf } from './constants';
-import { DestroySlides } from './cycle';
-import { CreateWordList } from './lesson';
+import { cycleSteps } from './cycle-steps';
 import { byId, fadeIn, fadeOut, h, hide, hideId, isShown, show, showId } from './page';
 import { currentRecord, repetitions, wholeNumber, type CourseProgressRecord } from './record';
 import { gameScreen, syncProgress } from './seams';
@@ -208,8 +207,8 @@ export function ContinueAction(): void {
   fadeOut(byId('central_congrat'), 400, () => {
     fadeIn(byId('main_page'), 400, () => {
       gameScreen().doResize();
-      DestroySlides();
-      CreateWordList();
+      cycleSteps().DestroySlides();
+      cycleSteps().CreateWordList();
     });
   });
 }

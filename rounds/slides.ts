@@ -18,8 +18,7 @@ import { byId, h, isDisabled, setDirection } from './page';
 import { currentRecord, idOf, phaseOf } from './record';
 import { gameScreen, openPopup, sleepLog, syncProgress } from './seams';
 import type { Random } from './selection';
-import { ExecuteSlide, isLessonPlaying, pauseLesson, playAudiojPlayer, releaseAudio, shownSlide } from './cycle';
-import { TranslateAction } from './answers';
+import { cycleSteps } from './cycle-steps';
 
 const NO_FIRST_LETTER_LANGUAGES = new Set(['ko', 'bn', 'hi', 'th', 'ar']);
 const GENDER = /^[a-z]{1,8}$/i;
@@ -310,6 +309,7 @@ function bindSlideControls(container: HTMLElement): void {
 }
 
 function onSlideControl(control: HTMLElement): void {
+  const { shownSlide, isLessonPlaying, pauseLesson, playAudiojPlayer, releaseAudio, TranslateAction } = cycleSteps();
   const n = shownSlide();
   if (control.matches('.ui-icon-audio[id]')) {
     // The learner takes over from a playing superlearning cycle: it pauses (the button says so) rather than
@@ -363,7 +363,7 @@ export function BuildSlides(lesson: CourseWord[], random: Random = Math.random):
   bindSlideControls(container);
   dropEmptySlides(container, phase);
   RecalculateItems(container);
-  ExecuteSlide();
+  cycleSteps().ExecuteSlide();
   syncProgress();
   if (record?.current_mode === QUIZ) sleepLog().start_quiz_session();
 }
