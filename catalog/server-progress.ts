@@ -8,7 +8,8 @@
 import { OB } from '../core/ob';
 import { isCurrentGeneration, takeGeneration, type GenerationToken } from '../core/generation';
 import { entryOf, isPlainRecord, safeRecord } from './safe-map';
-import { progress, type ChangeLog } from './progress';
+import { obModule } from '../core/ob-module';
+import type { ChangeLog } from './progress';
 import { STACK_COUNT, isCompleteProgressRecord } from './progress-record';
 
 type ProgressRecord = Record<string, unknown> & { stacks: unknown[][]; main_stack: unknown[] };
@@ -82,7 +83,7 @@ function hasAnswers(code: string, logs: ChangeLog[]): boolean {
 
 /** The whole map from the server in place of the device's, as above; a course the server lacks but the log holds stays. */
 export function takeServerCourses(incoming: Record<string, unknown>): void {
-  const logs = progress().unconfirmed();
+  const logs = obModule('progress').unconfirmed();
   const playing = lessonCourse();
   const next: Record<string, unknown> = safeRecord<unknown>();
   for (const [code, record] of Object.entries(incoming)) {
@@ -109,7 +110,7 @@ export function takeServerCourse(code: string, record: Record<string, unknown>):
     waiting.set(code, { record: record as ProgressRecord, asked: takeGeneration() });
     return;
   }
-  OB.courses[code] = withUnconfirmedAnswers(code, record as ProgressRecord, deviceRecord(code), progress().unconfirmed());
+  OB.courses[code] = withUnconfirmedAnswers(code, record as ProgressRecord, deviceRecord(code), obModule('progress').unconfirmed());
   OB.storeCourses(OB.courses);
 }
 
@@ -125,7 +126,7 @@ export function applyWaitingCourse(code: string): boolean {
   if (!entry || !isCurrentGeneration(entry.asked)) return false;
   const { record } = entry;
   const device = deviceRecord(code);
-  const merged = withUnconfirmedAnswers(code, record, device, progress().unconfirmed());
+  const merged = withUnconfirmedAnswers(code, record, device, obModule('progress').unconfirmed());
   if (device) {
     for (const field of ['current_mode', 'current_slide', 'main_stack', 'last_date', 'total_cards']) merged[field] = device[field];
   }

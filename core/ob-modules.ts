@@ -14,6 +14,8 @@ import type { StatsLog } from './diagnostics/stats-log';
 import type { Permissions } from './permissions';
 import type { Analytics } from './analytics';
 import type { ContentsModule, FaqModule } from './content-types';
+// Type-only: each module's interface is declared beside the module that fills the slot.
+import type { ProgressSync } from '../catalog/progress';
 
 export interface RatingData {
   image: string;
@@ -142,7 +144,7 @@ export interface ObModuleObjects {
   Downloadable?: unknown;
   Course?: unknown;
   Word?: unknown;
-  progress?: unknown;
+  progress?: ProgressSync;
   workflow?: unknown;
   GDPR?: unknown;
   Badge?: BadgeModule;
