@@ -26,7 +26,15 @@ import { installBadges } from './badges';
 
 // The storage is read in whole before anything of the app runs: from then on it answers from memory.
 const storage = await WebStorage.open();
-setBridge(createWebBridge({ storage, socialSignInPage: settings().provider_sign_in_page, playbackRate: settings().lesson_speedup }));
+setBridge(
+  createWebBridge({
+    storage,
+    socialSignInPage: settings().provider_sign_in_page,
+    playbackRate: settings().lesson_speedup,
+    // Only a build has the worker that keeps it for starts without a network.
+    builtAppWorker: import.meta.env.PROD ? 'sw.js' : undefined,
+  }),
+);
 startCore();
 
 const connectionGuard = new ConnectionGuard();

@@ -9,6 +9,7 @@ import { WebDialogs, WebPermissions } from './dialogs';
 import { WebDownload } from './download';
 import { WebHttp } from './http';
 import { WebInfo } from './info';
+import { keepBuiltApp } from './kept-app';
 import { WebLifecycle } from './lifecycle';
 import { WebNetwork } from './network';
 import { WebNotifications } from './notifications';
@@ -35,11 +36,17 @@ export interface WebBridgeOptions {
   socialSignInPage?: string;
   /** How fast recordings play (1 is real time); test runs speed lessons up with it. The browser allows 1 to 16. */
   playbackRate?: number;
+  /**
+   * The build's worker that keeps the app's files for starts without a network, from the app's folder; the page
+   * of a build passes it, the development server's and test harnesses' pages do not.
+   */
+  builtAppWorker?: string;
 }
 
 /** The bridge over a real browser. Create it once per page: its services listen to window and document events. */
 export function createWebBridge(options: WebBridgeOptions): DeviceBridge {
   const appBase = new URL(options.appBaseUrl ?? './', document.baseURI);
+  if (options.builtAppWorker) keepBuiltApp(new URL(options.builtAppWorker, appBase), appBase);
   const platform = platformFromUserAgent(navigator.userAgent);
   const files = new WebFiles(options.folders ?? { ...WEB_FOLDERS }, appBase);
   const network = new WebNetwork();
