@@ -267,10 +267,12 @@ describe('a learner who comes back', () => {
     const { page } = device;
     await waitForPage(page, 'index_page');
     await page.waitForFunction(() => document.querySelectorAll('#course_list .load_course').length === 39);
-    const own = await serverCalls('get_own_courses', since);
+    // Other signed-in devices run beside this one: only this learner's calls count.
+    const mine = async (action: string) => (await serverCalls(action, since)).filter((call) => String(call.params.reg_id) === String(account.reg_id));
+    const own = await mine('get_own_courses');
     expect(own.map((call) => [call.endpoint, call.params.reg_id, call.params.native, call.params.learn])).toEqual([['account', String(account.reg_id), 'en', 'el']]);
-    await expect.poll(async () => (await serverCalls('progress.refresh', since)).length).toBe(1);
-    await expect.poll(async () => (await serverCalls('learned_words.all', since)).length).toBe(1);
+    await expect.poll(async () => (await mine('progress.refresh')).length).toBe(1);
+    await expect.poll(async () => (await mine('learned_words.all')).length).toBe(1);
     expect(await page.$('#cont_own_course_list')).toBeNull();
     expect(await activePage(page)).toBe('index_page');
     expect(device.errors).toEqual([]);
