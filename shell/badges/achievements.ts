@@ -7,6 +7,7 @@ import { obModule } from '../../core/ob-module';
 import { guard } from '../ob-access';
 import type { ObBadge } from '../../core/ob-modules';
 import { badgeIconClasses } from './icons';
+import { buildInSlices } from '../screens/slices';
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const el = document.createElement(tag);
@@ -35,9 +36,11 @@ export function achievementItem(group: readonly ObBadge[]): HTMLElement {
   return item;
 }
 
+/** The list, built in slices, so a long badge list never holds the page in one long task. */
 function showGroups(): void {
   const list = document.querySelector<HTMLElement>('#achievements_page .achievements-list');
-  list?.replaceChildren(...Array.from(OB.awarded_badges.values(), achievementItem));
+  if (!list) return;
+  buildInSlices(list, Array.from(OB.awarded_badges.values(), (group) => () => list.append(achievementItem(group))));
 }
 
 function onScreen(): boolean {
