@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, browser, closeBrowser, openPage } from './support/browser';
+import { TEST_DEVICE, TEST_DEVICE_HEADERS, baseUrl, browser, closeBrowser, openPage } from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -20,8 +20,9 @@ async function received(run: string): Promise<ReceivedCall[]> {
   return answer.calls.filter((call) => call.params.run === run);
 }
 
+/** A fault for this file's devices alone: the other browser tests send the same actions meanwhile. */
 async function setFault(rule: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(new URL('/__test/faults', baseUrl()), { method: 'POST', body: JSON.stringify(rule) });
+  const answer = await fetch(new URL('/__test/faults', baseUrl()), { method: 'POST', body: JSON.stringify({ ...rule, device: TEST_DEVICE }) });
   expect(answer.status).toBe(200);
 }
 
@@ -48,7 +49,7 @@ async function restartOnline(context: BrowserContext, page: Page, watch: (page: 
   const address = page.url();
   // What the app stored is on disk before the profile is copied, as a closed app would have written it.
   await page.evaluate(() => (window as unknown as { orbinel: { storage: { flush(): Promise<void> } } }).orbinel.storage.flush());
-  const next = await (await browser()).newContext({ storageState: await context.storageState({ indexedDB: true }) });
+  const next = await (await browser()).newContext({ storageState: await context.storageState({ indexedDB: true }), extraHTTPHeaders: TEST_DEVICE_HEADERS });
   const restarted = await next.newPage();
   restarted.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
   watch(restarted);

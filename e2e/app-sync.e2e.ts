@@ -1,14 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser } from './support/browser';
+import { TEST_DEVICE, baseUrl, closeBrowser } from './support/browser';
 import { PHONE, answerSlide, continueQuiz, control, isShown, openDevice, serverCalls, theShownSlide, waitForPage, type Device, type DeviceOptions } from './app-helpers';
 
 afterAll(closeBrowser);
 
 const devices: Device[] = [];
 
+/** The server's answers to this file's devices alone, cut or back: the other browser tests share the server. */
+async function syncCut(cut: boolean): Promise<void> {
+  // A rule that delays by nothing stands in for none until it is used up.
+  await control('POST', 'faults', { action: 'progress.sync', device: TEST_DEVICE, ...(cut ? { drop: true } : { delayMs: 0, times: 1 }) });
+}
+
 afterEach(async () => {
-  await control('DELETE', 'faults');
   for (const device of devices.splice(0)) await device.context.close();
 });
 
@@ -100,13 +105,13 @@ describe('progress across devices', () => {
     const regId = await newAccount(`outage-${since}`);
     const device = await signedInDevice(regId);
     // The server is down for the whole lesson: every send of the change log fails.
-    await control('POST', 'faults', { action: 'progress.sync', drop: true });
+    await syncCut(true);
     await device.page.click('#course_list .load_course[course="1"]');
     await waitForPage(device.page, 'ob_page', 60_000);
     const answered = await answerQuiz(device.page);
     expect(await changesLeft(device.page)).toBe(answered);
     // Back at the congratulations; the next lesson starts and sends what the log holds.
-    await control('DELETE', 'faults');
+    await syncCut(false);
     const back = Date.now();
     await device.page.click('#btn_continue');
     await expect.poll(() => changesLeft(device.page), { timeout: 30_000 }).toBe(0);
