@@ -48,7 +48,7 @@ async function slideOfMode(page: Page, rmode: string): Promise<ShownSlide> {
 describe('a quiz slide of every response mode', () => {
   it('looks right at a phone size and a desktop size, and takes a right answer', async () => {
     const seed = { select_native: 'en', lp_saved: 'true', first_alternate: '1', op_lmode: 'option_lmode_quiz' };
-    const device = await openDevice(PHONE, { seed });
+    const device = await openDevice(PHONE, { seed, fastLessons: true });
     const { page } = device;
     await toCourseList(page);
     for (const mode of MODES) {

@@ -13,7 +13,7 @@ afterEach(async () => {
 
 describe('the off-the-phone test mode', () => {
   it('takes a new learner along the same road to the congratulations page, with the device services skipped', async () => {
-    device = await openDevice(PHONE, { path: '/?environment=test' });
+    device = await openDevice(PHONE, { path: '/?environment=test', fastLessons: true });
     const { page } = device;
     expect(await page.evaluate(() => window.orbinel.app.environment)).toBe('test');
     await toCourseList(page);
