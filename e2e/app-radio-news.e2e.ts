@@ -44,11 +44,25 @@ function scripted(context: BrowserContext, action: string) {
 }
 
 describe('radio stations against the local server', () => {
-  it('lists the stations of two countries with their logos, and opens a station page in the in-app browser', async () => {
+  it('lists the stations of two countries with their logos after a failed first visit, and opens a station page in the in-app browser', async () => {
     const start = Date.now();
-    device = await openDevice(PHONE, { seed: { select_native: 'en' } });
+    let radios: ReturnType<typeof scripted> | null = null;
+    device = await openDevice(PHONE, {
+      seed: { select_native: 'en' },
+      prepare: async (context) => {
+        radios = scripted(context, 'contents.radios');
+        await radios.installed;
+      },
+    });
     const { page, context } = device;
     await toCourseList(page);
+    // A failed list: the error toast over an empty screen; the next visit asks again.
+    radios!.fail();
+    await openMenuEntry(page, '.go_to_radio_stations_page', 'radio_stations_page');
+    await page.waitForSelector('.ui-toast.top_error');
+    expect(await page.$$('#radio_stations_page .radio-item')).toHaveLength(0);
+    await page.click('#radio_stations_page .icon-back');
+    await waitForPage(page, 'index_page');
     await openMenuEntry(page, '.go_to_radio_stations_page', 'radio_stations_page');
     await page.waitForSelector('#radio_stations_page .radio-item');
     expect(await texts(page, '#radio_stations_page .radio-country')).toEqual(['Radio stations from Greece', 'Radio stations from Cyprus']);
