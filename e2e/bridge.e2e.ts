@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer as createHttpServer, type Server as HttpServer, type ServerResponse } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -210,6 +210,8 @@ describe('web bridge: download, digest, unpacking', () => {
   describe('against a server that misbehaves', () => {
     let server: HttpServer;
     let origin = '';
+    /** The answer to /cut, held open after its first part until the test breaks its connection. */
+    let cutAnswer: ServerResponse | null = null;
 
     beforeAll(async () => {
       // Its own small server, so no fault rule is shared with the other test files.
@@ -223,7 +225,8 @@ describe('web bridge: download, digest, unpacking', () => {
         }
         if (request.url === '/cut') {
           response.writeHead(200, { 'Content-Length': '200000' });
-          response.write(Buffer.alloc(50_000, 1), () => setTimeout(() => response.socket?.destroy(), 50));
+          response.write(Buffer.alloc(50_000, 1));
+          cutAnswer = response;
         } else {
           response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
           response.write(Buffer.alloc(30_000, 2));
@@ -241,14 +244,21 @@ describe('web bridge: download, digest, unpacking', () => {
 
     it('fails a download whose connection breaks half way, leaving no partial file', async () => {
       await open();
-      const result = await page.evaluate(async ([from, root]) => {
+      const outcome = page.evaluate(async ([from, root]) => {
         const progress: number[] = [];
-        const code = await window.harness.download.toFile(`${from}/cut`, `${root}cut/a.zip`, { onProgress: (event) => progress.push(event.loaded) })
+        const onProgress = (event: { loaded: number }) => {
+          progress.push(event.loaded);
+          window.harnessLog.push('cut: some bytes');
+        };
+        const code = await window.harness.download.toFile(`${from}/cut`, `${root}cut/a.zip`, { onProgress })
           .then(() => 'done', (error: { code: string }) => error.code);
         const left = await window.harness.files.resolve(`${root}cut/a.zip`).then(() => 'file', (error: { code: string }) => error.code);
         return { code, left, gotSome: progress.length > 0 };
       }, [origin, FILES] as const);
-      expect(result).toEqual({ code: 'network', left: 'not-found', gotSome: true });
+      // Broken only once the page holds part of the body, so the break comes half way on a busy machine too.
+      await waitForLog('cut: some bytes');
+      cutAnswer?.socket?.destroy();
+      expect(await outcome).toEqual({ code: 'network', left: 'not-found', gotSome: true });
     });
 
     it('downloads a body of unknown length, saying so in its progress', async () => {

@@ -18,8 +18,10 @@ function vitest(config, outFile) {
   const run = spawnSync('npx', args, { cwd: root, stdio: 'inherit' });
   if (!existsSync(outFile)) return { passed: 0, failed: 1, status: run.status ?? 1 };
   const report = JSON.parse(readFileSync(outFile, 'utf8'));
-  // A file that fails to load counts as a failure even though none of its tests ran.
-  const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
+  // A file that fails to load, or whose set-up hook fails so that all its tests are skipped, counts as a failure
+  // even though none of its tests failed.
+  const brokenFiles = (report.testResults ?? [])
+    .filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
   return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles, status: run.status ?? 1 };
 }
 
