@@ -1,8 +1,9 @@
 /** The spaced-repetition scheme's fixed numbers and the response-mode lists of the random response mode. */
 import { response_modes } from '../core/ob';
+import { STACK_COUNT } from '../catalog/progress-record';
 
-/** Seven stacks, 0 to 6, whatever the repetitions option. */
-export const STACK_COUNT = 7;
+/** Seven stacks, 0 to 6, whatever the repetitions option; the stored record's shape fixes the number. */
+export { STACK_COUNT };
 
 /** Share of a lesson for repeated words. */
 export const repeat_rate = 0.357;

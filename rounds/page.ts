@@ -4,10 +4,9 @@
  * built from plain values (texts always go in as text).
  */
 import { lessonTime } from '../core/settings';
+import { byId } from '../core/page-elements';
 
-export function byId(id: string): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(id);
-}
+export { byId };
 
 export function show(el: HTMLElement | null | undefined): void {
   if (!el) return;

@@ -4,6 +4,7 @@ import type { Services } from './app';
 import { FaultRuleError, type FaultRule } from './faults';
 import { BodyTooLargeError, readBody } from './http/body';
 import { jsonOutgoing, type Outgoing } from './http/outgoing';
+import { isRecord } from './values';
 
 const MAX_CONTROL_BODY = 1024 * 1024;
 
@@ -17,10 +18,6 @@ async function jsonBody(req: IncomingMessage): Promise<unknown> {
   } catch {
     throw new ControlError('The body is not JSON');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function queryOf(req: IncomingMessage): URLSearchParams {

@@ -88,6 +88,7 @@ import {
   onTypeInputBlur,
   onTypeInputFocus,
 } from '../rounds/game-screen';
+import { byId } from '../core/page-elements';
 
 export interface PageBindingHooks {
   onPrepareShow(): void;
@@ -104,10 +105,6 @@ function keep(unbind: Unbind): void {
 
 export function unbindPageHandlers(): void {
   for (const unbind of bound.splice(0)) unbind();
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 /** A tap on one control; the earlier binding of the same control is removed first. */

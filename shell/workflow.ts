@@ -23,6 +23,7 @@ import { guard } from './ob-access';
 import { bindNativePack } from './texts';
 import { ContinueAction } from './lesson-links';
 import { advanceGeneration } from '../core/generation';
+import { byId } from '../core/page-elements';
 
 export type FlowName =
   | 'flowToCourseList'
@@ -129,10 +130,6 @@ const consentSeam: ConsentHooks = {
 
 function changeTo(pageId: string, allowSamePage = false): void {
   screens()?.changePage(pageId, { allowSamePage });
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 /** Shows or hides a full-screen overlay by fading its opacity over `ms`, then calls back. */

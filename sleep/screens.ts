@@ -17,6 +17,7 @@ import { bindExclusive, selectMenu } from '../ui';
 import { sleepFlows } from './flows';
 import type { SleepLearning } from './sleep-learning';
 import { DEFAULT_DURATION } from './sleep-learning';
+import { byId } from '../core/page-elements';
 
 const DEFAULT_START_IN = '30';
 const DEFAULT_SOUND = 'sleep_bg_noise_delta';
@@ -32,10 +33,6 @@ const MODE_LABELS: Readonly<Record<string, string>> = {
 
 function sleep(): SleepLearning {
   return obModule('sleep_learning') as SleepLearning;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function onTap(el: Element | null, handler: () => void): void {

@@ -10,6 +10,7 @@ import { refresh_published_message } from '../texts/text-loading';
 import { $ajax } from './ajax';
 import { readFileServerTable } from './file-servers';
 import type { ObApi } from './types';
+import { isRecord } from '../values';
 
 export const HANDSHAKE_ACTION = '.hello';
 
@@ -20,10 +21,6 @@ interface LinksHost {
 interface WorkflowHost {
   should_show_login?: boolean;
   should_force_login?: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const has = (record: Record<string, unknown>, field: string) => Object.prototype.hasOwnProperty.call(record, field);

@@ -3,6 +3,7 @@
  * queue may grow, and which entries give way when it is full.
  */
 import type { PendingCall } from './types';
+import { isRecord } from '../values';
 
 export const PENDING_CALLS_KEY = 'ob_api.pending_calls';
 
@@ -33,10 +34,6 @@ export const MAX_PENDING_CALLS = 3000;
 /** Consent answers and the learner's reports are never given up for room; statistics go first. */
 const KEPT_WHATEVER_THE_SIZE = /^(?:gdpr|flag)\./;
 const STATISTICS = /^stats\./;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function isPendingCall(value: unknown): value is PendingCall {
   return isRecord(value) && typeof value.a === 'string' && value.a !== '' && isRecord(value.p);

@@ -3,6 +3,7 @@
  * a diagnostic record, not into a console line. These helpers find and withhold them.
  */
 import LZString from 'lz-string';
+import { isRecord } from '../values';
 
 /** Field names that carry a secret: passwords (password, pwd, delete_pwd...) and tokens (provider_token...). */
 const SECRET_NAME = /passw(?:or)?d|^pass$|pwd|token|secret/i;
@@ -16,10 +17,6 @@ export const WITHHELD = '[withheld]';
 
 export function isSecretField(name: string): boolean {
   return SECRET_NAME.test(name);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function hasSecretField(value: unknown, depth = 0): boolean {

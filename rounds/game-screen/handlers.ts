@@ -33,6 +33,7 @@ import {
   moveRightPanelIntoFloating,
   useSpeedSliderBinding,
 } from './layout';
+import { byId } from '../../core/page-elements';
 
 export interface ShellHooks {
   fillRadiosAndNewsLabels(): void;
@@ -56,10 +57,6 @@ export function useShellHooks(hooks: Partial<ShellHooks>): void {
 
 export const WATCHDOG_MS = 50;
 const CONTINUE_DELAY_MS = 300;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function mbrIcon(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#ob_page [name="mbr_icon"]');

@@ -10,6 +10,7 @@ import { replaceToken } from '../../core/texts/tokens';
 import { daysBetween } from '../../core/utils';
 import { PHRASE_TYPE, QUIZ, SUPERLEARNING } from '../constants';
 import { currentRecord, wholeNumber } from '../record';
+import { byId } from '../../core/page-elements';
 
 const EM = 16;
 const STACKS = [1, 2, 3, 4, 5, 6] as const;
@@ -19,10 +20,6 @@ const PICTURE_W = 192;
 const PICTURE_H = 183;
 /** The smallest font size a shrinking loop goes down to, in em. */
 export const FONT_FLOOR_EM = 0.5;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function all(selector: string, root: ParentNode = document): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(selector));

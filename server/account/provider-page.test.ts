@@ -83,7 +83,7 @@ describe('the provider sign-in page', () => {
     expect(answer.html).not.toContain('var message');
     expect(answer.html).not.toContain('<script>alert');
     expect(answer.html).not.toContain('<b>Eve</b>');
-    expect(answer.html).toContain('value="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
+    expect(answer.html).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
     expect(answer.html).toContain('That is not an e-mail address.');
   });
 

@@ -6,6 +6,7 @@ import { decodeForm, type FormRecord } from '../http/form';
 import type { Outgoing } from '../http/outgoing';
 import { looksLikeEmail } from './accounts';
 import { issueToken, type Provider } from './provider';
+import { escapeHtml } from '../values';
 
 /**
  * The providers' sign-in page, played by the local server: a small form prefilled with a test identity. Signing in
@@ -32,11 +33,6 @@ const TEST_IDENTITY: Identity = { email: 'test.learner@example.org', givenName: 
 
 function providerOf(value: unknown): Provider | null {
   return value === 'google' || value === 'facebook' ? value : null;
-}
-
-/** Text put into the page, in element content and in quoted attributes alike. */
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** JSON that can sit inside a script element: nothing in it can close the element or start markup. */

@@ -1,4 +1,5 @@
 import type { ActionParams } from './registry';
+import { isRecord } from '../values';
 
 /**
  * Readers of a call's fields. Each answers the field's value in one plain form or throws a FieldError naming the
@@ -22,10 +23,6 @@ const WHOLE = /^(0|[1-9]\d{0,15})$/;
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A text of at most `max` characters; absent → "". A finite number is taken as its text. */

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { codeOf, courseKeyFromCall, courseKeyOfCode, courseWords, type CourseKey, type ServedWord } from './courses';
 import * as field from './fields';
 import { httpReply, type ActionContext, type ActionModule, type ActionParams } from './registry';
+import { isRecord } from '../values';
 
 /**
  * The learners' course progress as the server keeps it: one whole record per learner and course, built up from
@@ -31,10 +32,6 @@ function regIdOf(params: ActionParams): number | null {
 
 function unregistered() {
   return httpReply(404, { error: USER_UNREGISTERED });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function dmy(date: Date): string {

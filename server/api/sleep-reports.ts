@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { FieldError, language, learnerId, text, whole } from './fields';
 import type { ActionModule, ActionParams } from './registry';
+import { isRecord } from '../values';
 
 /**
  * The sleep-learning research report: the night's session record, the quiz session's and the timeline of
@@ -15,10 +16,6 @@ const MAX_SPEED = 4000;
 const MAX_MINUTES_SETTING = 1440;
 
 type Checked = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function recordAt(value: unknown, field: string): Checked {
   if (!isRecord(value)) throw new FieldError(field, 'not a record');

@@ -1,5 +1,6 @@
 import { HttpReply, httpReply, type ActionModule, type ActionParams } from './registry';
 import { countAction, countAnswer, learnerOf, type BadgeType } from './badges';
+import { isRecord } from '../values';
 
 /**
  * The learner's actions that badges are awarded for. Each report of a signed-in learner is counted and answered
@@ -29,10 +30,6 @@ function wholeNumber(value: unknown, min: number, max: number): number | null {
   if (!/^\d{1,9}$/.test(text)) return null;
   const number = Number(text);
   return number >= min && number <= max ? number : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** What one report counts: the badge type and how much, or the refusal of a report the app never makes. */

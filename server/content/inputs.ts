@@ -48,7 +48,3 @@ export function languagePair(params: ActionParams, nativeField = 'native', learn
   return { ok: true, value: { native: native.value as string, learn: learn.value as string } };
 }
 
-/** Escapes a text for an HTML page, attribute values included. */
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (sign) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[sign] as string);
-}

@@ -1,7 +1,7 @@
 import type { Outgoing } from '../http/outgoing';
 import { textOutgoing } from '../http/outgoing';
 import { CONTENT_PATH, LOGO_PATH, NEWS, NEWS_PICTURE_PATH, STATIONS, type SampleSite, type SampleStation } from './contents';
-import { escapeHtml } from './inputs';
+import { escapeHtml } from '../values';
 import { discPng, type Rgb } from './png';
 
 /** The pages and pictures behind the radio and news lists: every text escaped, every name looked up, never echoed. */

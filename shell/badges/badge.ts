@@ -7,12 +7,9 @@ import { isCurrentGeneration, takeGeneration } from '../../core/generation';
 import type { AwardedBadges, BadgeModule, ObBadge } from '../../core/ob-modules';
 import { announceBadges } from './banner';
 import { badgeIconClasses } from './icons';
+import { isRecord } from '../../core/values';
 
 export const BADGE_ACTION = 'badge.user_achievements';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

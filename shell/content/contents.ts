@@ -13,6 +13,7 @@ import {
   type NewsSite,
   type RadioStation,
 } from '../../core/content-types';
+import { isRecord } from '../../core/values';
 
 export const CONTENT_ACTIONS = {
   radios: 'contents.radios',
@@ -24,10 +25,6 @@ export const CONTENT_ACTIONS = {
 
 const STATION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const LANGUAGE_CODE = /^[a-z]{2,3}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

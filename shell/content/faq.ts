@@ -6,12 +6,9 @@
 import { OB } from '../../core/ob';
 import type { ErrorCallback } from '../../core/api/types';
 import { OFFLINE_DROPPED, type FaqBlock, type FaqEntry, type FaqModule, type FaqQuestion } from '../../core/content-types';
+import { isRecord } from '../../core/values';
 
 export const FAQ_STORAGE_KEY = 'faq.all';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The members of a map or a list in display order, each with its key (a list's keys are its places). */
 function members(value: unknown): Array<[string, unknown]> | null {

@@ -8,6 +8,7 @@ import { app } from '../../core/globals';
 import { entryOf } from '../../catalog/safe-map';
 import { bindExclusive } from '../../ui';
 import { isCurrentGeneration, takeGeneration } from '../../core/generation';
+import { isRecord } from '../../core/values';
 
 /** One row: native text, learn text, the stack shown and the day of the last answer (year-month-day), if known. */
 export interface LearnedRow {
@@ -28,10 +29,6 @@ interface WordLike {
   t?: unknown;
   ns?: unknown;
   di?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string | null {

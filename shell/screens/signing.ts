@@ -12,13 +12,10 @@ import { literal } from '../../core/texts/loaded-pack';
 import { guard } from '../ob-access';
 import { setTextClass, type Workflow } from '../workflow';
 import { isNew, isSendableLogin, loginOrRegister, recoverPassword } from '../accounts/sign-in';
+import { byId } from '../../core/page-elements';
 
 function workflow(): Workflow | null {
   return (OB.workflow as Workflow | undefined) ?? null;
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 function setHidden(id: string, hidden: boolean): void {

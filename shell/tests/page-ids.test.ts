@@ -22,7 +22,7 @@ function idLookups(): Map<string, Set<string>> {
   for (let grew = true; grew;) {
     grew = false;
     for (const [file, text] of sources) {
-      for (const match of text.matchAll(/function (\w+)\(id: string[^)]*\)[^{]*\{/g)) {
+      for (const match of text.matchAll(/function (\w+)(?:<[^>]*>)?\(id: string[^)]*\)[^{]*\{/g)) {
         const body = text.slice(match.index + match[0].length, text.indexOf('\n}', match.index));
         const known = [...byFile.values()].flatMap((names) => [...names]);
         const looksUp = body.includes('getElementById(id)') || known.some((name) => new RegExp(`\\b${name}\\(id\\b`).test(body));
@@ -31,6 +31,18 @@ function idLookups(): Map<string, Set<string>> {
           names.add(match[1]);
           byFile.set(file, names);
           grew = true;
+        }
+      }
+      // A module that hands on another's lookup (`export { byId }`) offers it to its own importers.
+      for (const [owner, owned] of [...byFile]) {
+        for (const name of owned) {
+          const handsOn = new RegExp(`export \\{[^}]*\\b${name}\\b`).test(text) && owner !== file && new RegExp(`import \\{[^}]*\\b${name}\\b[^}]*\\} from '[^']*/${basename(owner, '.ts')}'`).test(text);
+          const names = byFile.get(file) ?? new Set<string>();
+          if (handsOn && !names.has(name)) {
+            names.add(name);
+            byFile.set(file, names);
+            grew = true;
+          }
         }
       }
     }
