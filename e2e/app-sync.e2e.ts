@@ -109,7 +109,8 @@ describe('progress across devices', () => {
     await device.page.click('#course_list .load_course[course="1"]');
     await waitForPage(device.page, 'ob_page', 60_000);
     const answered = await answerQuiz(device.page);
-    expect(await changesLeft(device.page)).toBe(answered);
+    // Every answer waits in the log, which is stored gathered a moment after the last one.
+    await expect.poll(() => changesLeft(device.page), { timeout: 20_000 }).toBe(answered);
     // Back at the congratulations; the next lesson starts and sends what the log holds.
     await syncCut(false);
     const back = Date.now();
