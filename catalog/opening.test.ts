@@ -9,6 +9,7 @@ import { currentCourse } from './current-course';
 import { click_on_course_item, click_on_own_course_item, ensure_course_installed, isOpeningUnderWay, open_course_item, open_own_course_item, sizeText, type OpeningOutcome } from './opening';
 import { Downloadable } from './downloadable';
 import { SERVERS, buildCourse, settle, testWords, useCatalogDevice, type CatalogDevice } from './testing';
+import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 const TEXTS = {
   loading: 'Loading', downloading: 'Downloading', wait_extracting: 'Unpacking', app_global_error: 'Error',
@@ -38,7 +39,7 @@ const PAGE = `
 
 let device: CatalogDevice;
 let screens: Screens;
-let changeToGame: ReturnType<typeof vi.fn>;
+let changeToGame: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   document.body.innerHTML = PAGE;
@@ -47,8 +48,8 @@ beforeEach(async () => {
   screens = new Screens();
   screens.start('index_page');
   useScreens(screens, new LoadingOverlay(document.body));
-  changeToGame = vi.fn();
-  OB.workflow = { changeToGame, hideSplash: vi.fn() };
+  changeToGame = vi.fn<() => void>();
+  attachStandIn('workflow', { changeToGame, hideSplash: vi.fn<() => void>() });
 });
 
 function tapOn(id: string, own = false): void {

@@ -16,6 +16,11 @@ import type { Analytics } from './analytics';
 import type { ContentsModule, FaqModule } from './content-types';
 // Type-only: each module's interface is declared beside the module that fills the slot.
 import type { ProgressSync } from '../catalog/progress';
+import type { CatalogModules } from '../catalog';
+import type { ConnectionGuard } from './connection-guard';
+import type { Workflow } from '../shell/workflow';
+import type { Gdpr } from '../shell/consent/gdpr';
+import type { RatingModules } from '../shell/rating';
 
 export interface RatingData {
   image: string;
@@ -129,11 +134,11 @@ export interface BadgeModule {
   show_popups_or_not(reply: unknown): void;
 }
 
-/** Module objects of the other subsystems; each issue that builds one gives it its real type. */
+/** Module objects of the other subsystems, each with the type its module declares. */
 export interface ObModuleObjects {
   api?: ObApi;
   Error?: ErrorCodeTable;
-  connection_guard?: unknown;
+  connection_guard?: ConnectionGuard;
   events?: EventBus;
   UserAction?: UserActions;
   Timers?: Timers;
@@ -141,15 +146,15 @@ export interface ObModuleObjects {
   log?: StatsLog;
   permissions?: Permissions;
   analytics?: Analytics;
-  Downloadable?: unknown;
-  Course?: unknown;
-  Word?: unknown;
+  Downloadable?: CatalogModules['Downloadable'];
+  Course?: CatalogModules['Course'];
+  Word?: CatalogModules['Word'];
   progress?: ProgressSync;
-  workflow?: unknown;
-  GDPR?: unknown;
+  workflow?: Workflow;
+  GDPR?: Gdpr;
   Badge?: BadgeModule;
-  links?: unknown;
-  ImprovementIdea?: unknown;
+  links?: RatingModules['links'];
+  ImprovementIdea?: RatingModules['ImprovementIdea'];
   FAQ?: FaqModule;
   contents?: ContentsModule;
   sleep_learning?: SleepLearningModule;

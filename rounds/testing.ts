@@ -21,6 +21,7 @@ import { resetMultipleChoiceLimit } from './slides';
 import type { CourseProgressRecord } from './record';
 import { pageDocumentParts } from '../tests/support/page-document';
 import { COURSE_CODE, LITERALS, makeCourse } from './fixtures';
+import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 export { COURSE_CODE, LITERALS, makeCourse, makeWord, type WordSpec } from './fixtures';
 
@@ -87,13 +88,13 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
     register_quiz_word: (word: CourseWord, right: boolean) => log.push(['quiz', word.wid, right, word.ns]),
     end_quiz_session: () => log.push(['end_quiz_session']),
   };
-  OB.Word = {
+  attachStandIn('Word', {
     get_by_id_in_current_course: (wordId: unknown) => {
       const record = OB.courses[COURSE_CODE] as CourseProgressRecord | undefined;
       const all = record ? [...record.main_stack, ...record.stacks.flat()] : [];
       return all.find((word) => String(word.wid) === String(wordId)) ?? false;
     },
-  };
+  });
   if (options.signedIn) OB.user = { login: true, reg_id: 5 };
   OB.Timers = createTimers();
   OB.UserAction = {

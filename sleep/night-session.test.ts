@@ -12,6 +12,7 @@ import type { FakeAudioPlayer } from '../platform/memory/audio';
 import { createNotifications, installSleepLearning, type SleepLearning } from './index';
 import { dayNumber, sleepNoticeTime } from './night-session';
 import { recordingSleepFlows, type RecordingFlows } from './testing';
+import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 const CODE = 'el.116.en.0';
 const MINUTE = 60_000;
@@ -43,7 +44,7 @@ function start(count = 12, { recordings = true, seed = {} as Record<string, stri
   }
   for (const sound of ['sleep_bg_noise_delta', 'sleep_bg_noise_only']) device.controls.files.put(`${sleep_bg_music_path()}${sound}.mp3`, 'mp3');
   flows = recordingSleepFlows();
-  OB.workflow = flows;
+  attachStandIn('workflow', flows);
   OB.notifications = createNotifications();
   OB.UserAction = createUserActions();
   OB.Badge = { get_status: vi.fn(), init: vi.fn(), from_list: () => [], show_popups_or_not: vi.fn() };

@@ -5,6 +5,7 @@ import { flush, storedActions, useApiDevice, type ApiTestDevice } from '../core/
 import type { CourseWord } from '../catalog/course-file';
 import { createNotifications, installSleepLearning, type SleepLearning } from './index';
 import { recordingSleepFlows } from './testing';
+import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 let device: ApiTestDevice;
 let sleep: SleepLearning;
@@ -42,7 +43,7 @@ beforeEach(() => {
   device = useApiDevice({ 'sleep.ever_played': 'true' });
   device.controls.http.on('stats.sleep_session', { json: {} });
   OB.select_course = 7;
-  OB.workflow = recordingSleepFlows();
+  attachStandIn('workflow', recordingSleepFlows());
   OB.notifications = createNotifications();
   sleep = installSleepLearning();
 });

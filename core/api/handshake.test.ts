@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OB, defaultFileServers } from '../ob';
 import { PENDING_CALLS_KEY } from './queue';
 import { API_BASE, flush, useApiDevice, type ApiTestDevice } from './testing';
+import { attachStandIn } from '../../tests/support/ob-stand-ins';
 
 let device: ApiTestDevice;
 
@@ -38,8 +39,8 @@ function attachHosts() {
       this._show = value;
     },
   };
-  OB.links = links;
-  OB.workflow = workflow;
+  attachStandIn('links', links);
+  attachStandIn('workflow', workflow);
   return { links, workflow, seenByWorkflow };
 }
 
