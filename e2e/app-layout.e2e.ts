@@ -64,7 +64,7 @@ interface Overflow {
 
 /**
  * Every shown element that holds text, and the sides on which it leaves its container: the open popup or side
- * panel it stands in, else the window's width; and every text under a close button.
+ * panel it stands in, else the window's width; and every text under a close button or a switch's knob.
  */
 function textOutsideContainers(page: Page): Promise<Overflow[]> {
   return page.evaluate(() => {
@@ -82,19 +82,20 @@ function textOutsideContainers(page: Page): Promise<Overflow[]> {
         found.push({ text: el.textContent!.trim().slice(0, 40), box: el.id || el.className || el.tagName, container: layer?.id ?? 'window', sides });
       }
     }
-    // No line of text lies under a close button of its popup or panel.
-    for (const close of Array.from(document.querySelectorAll<HTMLElement>('.ui-layer-open .popup-close, .ui-panel-open .popup-close'))) {
-      if (!seen(close)) continue;
+    // No line of text lies under a close button of its popup or panel, nor under a switch's knob.
+    const covers = '.ui-layer-open .popup-close, .ui-panel-open .popup-close, [data-role="page"]:not([hidden]) .ui-flipswitch-knob';
+    for (const close of Array.from(document.querySelectorAll<HTMLElement>(covers))) {
+      if (!seen(close) || (close.closest('.ui-layer, .ui-panel') && !close.closest('.ui-layer-open, .ui-panel-open'))) continue;
       const button = close.getBoundingClientRect();
-      const layer = close.closest<HTMLElement>('.ui-layer-open, .ui-panel-open')!;
+      const layer = close.closest<HTMLElement>('.ui-flipswitch, .ui-layer-open, .ui-panel-open')!;
       const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent!.trim() === '' || !seen(node.parentElement!)) continue;
+        if (node.textContent!.trim() === '' || !seen(node.parentElement!) || close.contains(node)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const under = Array.from(range.getClientRects()).some((line) =>
           line.width > 0 && line.left < button.right && line.right > button.left && line.top < button.bottom && line.bottom > button.top);
-        if (under) found.push({ text: node.textContent!.trim().slice(0, 40), box: node.parentElement!.id || node.parentElement!.className, container: close.id || layer.id, sides: ['under the close button'] });
+        if (under) found.push({ text: node.textContent!.trim().slice(0, 40), box: node.parentElement!.id || node.parentElement!.className, container: close.id || layer.id || layer.className, sides: [`under ${close.className}`] });
       }
     }
     return found;
