@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
+import { TEST_DEVICE, closeBrowser } from './support/browser';
 import { PHONE, control, openDevice, serverCalls, toCourseList, waitForPage, type Device } from './app-helpers';
 
 afterAll(closeBrowser);
@@ -9,7 +9,7 @@ let device: Device | null = null;
 afterEach(async () => {
   await device?.context.close();
   device = null;
-  await control('DELETE', 'faults');
+  await control('DELETE', `faults?device=${TEST_DEVICE}`);
 });
 
 describe('the high-scores screen against the local server', () => {
@@ -35,13 +35,13 @@ describe('the high-scores screen against the local server', () => {
     expect(calls.map((call) => call.params)).toEqual([{ native: 'en', learn: 'el', tab: 'hs_all' }]);
 
     // A failed tab: the error toast, the ranking kept.
-    await control('POST', 'faults', { account: 'get_high_scores', status: 500, times: 1 });
+    await control('POST', 'faults', { account: 'get_high_scores', status: 500, times: 1, device: TEST_DEVICE });
     await page.click('#hs_last_week');
     await page.waitForSelector('.ui-toast.top_error');
     expect(await rows()).toEqual(all);
 
     // A slow month tab overtaken by the last-24-hours tab: its late reply is dropped.
-    await control('POST', 'faults', { account: 'get_high_scores', delayMs: 1500, times: 1 });
+    await control('POST', 'faults', { account: 'get_high_scores', delayMs: 1500, times: 1, device: TEST_DEVICE });
     const slow = page.waitForResponse((response) => response.url().includes('ob_app5') && (response.request().postData() ?? '').includes('hs_last_month'));
     await page.click('#hs_last_month');
     await page.click('#hs_last_24h');

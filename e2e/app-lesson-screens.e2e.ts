@@ -4,11 +4,11 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
+import { TEST_DEVICE, closeBrowser } from './support/browser';
 import {
   newAccount,
   postForm as post,
-  PHONE, control, openDevice, openPopupId, playQuiz, serverCalls, theShownSlide, waitForPage, waitForPopup, type Device,
+  PHONE, control, openDevice, openPopupId, playQuiz, serverCalls, theShownSlide, waitForPage, waitForPopup, type Device, type ServerCall,
 } from './app-helpers';
 
 afterAll(closeBrowser);
@@ -18,8 +18,13 @@ let device: Device | null = null;
 afterEach(async () => {
   await device?.context.close();
   device = null;
-  await control('DELETE', 'faults');
+  await control('DELETE', `faults?device=${TEST_DEVICE}`);
 });
+
+/** This learner's calls of an action since a time: other test files send the same actions to the same server. */
+async function ownCalls(action: string, since: number, regId: unknown): Promise<ServerCall[]> {
+  return (await serverCalls(action, since)).filter((call) => call.params.reg_id === String(regId));
+}
 
 async function heldBadges(regId: unknown): Promise<string[]> {
   const { body } = await post('/orbinel/api/badge.user_achievements', { reg_id: String(regId), native_lng: 'en', learn_lng: 'el' });
@@ -83,13 +88,13 @@ describe('after a lesson', () => {
     expect(await page.textContent('#badge_title')).not.toBe('');
     await page.waitForSelector('#share_btn', { state: 'visible' });
     await page.click('#share_btn');
-    await expect.poll(async () => (await serverCalls('user_action.shared', since)).map((call) => call.params.shared_item), { timeout: 10_000 })
+    await expect.poll(async () => (await ownCalls('user_action.shared', since, user.reg_id)).map((call) => call.params.shared_item), { timeout: 10_000 })
       .toEqual([expect.objectContaining({ action: 'level_up', is_new_level: '1' })]);
     expect(await page.evaluate(() => (window as unknown as { __shared: Array<{ url: string }> }).__shared.map((data) => new URL(data.url).pathname))).toEqual(['/download']);
 
     // The server awarded at its thresholds; the banner announced what the reports won, one at a time.
     // Other test files play lessons against the same server meanwhile: only this learner's answers count.
-    const answers = (await serverCalls('user_action.correct_answer', since)).filter((call) => call.params.reg_id === String(user.reg_id));
+    const answers = await ownCalls('user_action.correct_answer', since, user.reg_id);
     expect(answers.filter((call) => call.params.is_correct === '1')).toHaveLength(6);
     expect(await heldBadges(user.reg_id)).toEqual(expect.arrayContaining(['correct_answer 1', 'correct_answer 2', 'straight_play 1']));
     await page.waitForFunction(() => (window as unknown as { __banner: string[] }).__banner.includes('Messenger'), undefined, { timeout: 30_000 });
@@ -111,7 +116,7 @@ describe('after a lesson', () => {
     await waitForPage(page, 'ob_page');
 
     // The achievements: held types in colour with the next line; a failed reload keeps what was shown.
-    await control('POST', 'faults', { action: 'badge.user_achievements', status: 500 });
+    await control('POST', 'faults', { action: 'badge.user_achievements', status: 500, device: TEST_DEVICE });
     const failed = page.waitForResponse((response) => response.url().endsWith('badge.user_achievements'));
     await page.evaluate(() => (window.OB as { Badge: { init(): void } }).Badge.init());
     expect((await failed).status()).toBe(500);
@@ -153,7 +158,7 @@ describe('reporting a word', () => {
     // A failure: the generic error, the popup and the text stay.
     await page.click('#flag_word_popup input[value="flag_type_other"]');
     await page.fill('#open_suggestion', 'The picture shows <something else>');
-    await control('POST', 'faults', { action: 'flag.other', status: 500, times: 1 });
+    await control('POST', 'faults', { action: 'flag.other', status: 500, times: 1, device: TEST_DEVICE });
     await page.click('#flag_word_popup .report');
     await page.waitForSelector('.top_error', { timeout: 10_000 });
     expect(await openPopupId(page)).toBe('flag_word_popup');
@@ -162,7 +167,7 @@ describe('reporting a word', () => {
     // Sent again: thanked once the server kept it, under the slide's word.
     await page.click('#flag_word_popup .report');
     await waitForPopup(page, 'popup_flag_ok');
-    const kept = (await serverCalls('flag.other', since)).map((call) => call.params);
+    const kept = (await ownCalls('flag.other', since, user.reg_id)).map((call) => call.params);
     expect(kept.at(-1)).toMatchObject({ open_suggestion: 'The picture shows <something else>', word_id: wordId, reg_id: String(user.reg_id) });
     await page.click('#popup_flag_ok [data-rel="close"]');
     await waitForPopup(page, null);
@@ -173,14 +178,14 @@ describe('reporting a word', () => {
     await page.click('.flag_word');
     await waitForPopup(page, 'flag_word_popup');
     await page.click('#flag_word_popup input[value="flag_type_audio"]');
-    await control('POST', 'faults', { action: 'flag.audio', delayMs: 1500, times: 1 });
+    await control('POST', 'faults', { action: 'flag.audio', delayMs: 1500, times: 1, device: TEST_DEVICE });
     const late = page.waitForResponse((response) => response.url().endsWith('flag.audio'));
     await page.click('#flag_word_popup .report');
     await page.click('#close_flag_popup');
     await openGameMenuEntry(page, 'a[href="#learned_words_page"]');
     await waitForPage(page, 'learned_words_page');
     expect((await late).status()).toBe(200);
-    expect((await serverCalls('flag.audio', since)).at(-1)?.params).toMatchObject({ word_id: wordId, language: 'en' });
+    expect((await ownCalls('flag.audio', since, user.reg_id)).at(-1)?.params).toMatchObject({ word_id: wordId, language: 'en' });
     // The thanks would follow the reply within a fifth of a second; the learner left, so nothing opens.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
     expect(await openPopupId(page)).toBeNull();

@@ -322,6 +322,14 @@ describe('faults', () => {
     await call(server, 'DELETE', '/__test/faults');
     expect((await call(server, 'GET', mirrorPath)).status).toBe(200);
   });
+
+  it('clear the rules of one test device only, leaving the others in force', async () => {
+    await postJson(server, '/__test/faults', { path: mirrorPath, status: 500, device: 'one' });
+    await postJson(server, '/__test/faults', { path: mirrorPath, status: 503, device: 'two' });
+    await call(server, 'DELETE', '/__test/faults?device=one');
+    expect(json(await call(server, 'GET', '/__test/faults'))).toEqual({ faults: [{ path: mirrorPath, status: 503, device: 'two' }] });
+    await call(server, 'DELETE', '/__test/faults');
+  });
 });
 
 describe('without test control', () => {

@@ -98,8 +98,9 @@ export class FaultSwitch {
     this.rules.push(rule);
   }
 
-  clear(): void {
-    this.rules = [];
+  /** Removes every rule, or only the rules held to one test device. */
+  clear(device?: string): void {
+    this.rules = device === undefined ? [] : this.rules.filter((rule) => rule.device !== device);
   }
 
   list(): FaultRule[] {

@@ -34,7 +34,7 @@ function queryOf(req: IncomingMessage): URLSearchParams {
  *   GET    /__test/sleep-reports                           accepted sleep-learning reports, oldest first
  *   GET    /__test/faults                                  fault rules in force
  *   POST   /__test/faults   {rule}                         add a fault rule
- *   DELETE /__test/faults                                  remove every fault rule
+ *   DELETE /__test/faults[?device=D]                       remove every fault rule, or those of one test device
  *   POST   /__test/hello    {field: value|null}            lay fields over the handshake reply
  *   DELETE /__test/hello                                   back to the plain handshake reply
  *   POST   /__test/reset                                   forget faults, overrides, calls and file requests
@@ -66,7 +66,7 @@ export async function handleTestControl(req: IncomingMessage, services: Services
         return jsonOutgoing(200, { ok: true });
       }
       case 'DELETE faults':
-        faults.clear();
+        faults.clear(queryOf(req).get('device') ?? undefined);
         return jsonOutgoing(200, { ok: true });
       case 'POST hello': {
         const overrides = await jsonBody(req);
