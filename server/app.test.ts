@@ -54,7 +54,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'secret');
   symlinkSync(root, join(dist, 'outside'));
   server = await startServer({ dataDir: join(root, 'data'), distDir: dist, testControl: true });
-});
+  // The server builds its sample courses first: seconds of work, more beside the other test files on a busy machine.
+}, 120_000);
 
 afterAll(async () => {
   await server?.close();

@@ -45,10 +45,11 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefi
 let dataDir: string;
 const generated = new Map<number, GeneratedCourse>();
 
+// Drawing and packing every sample course takes seconds of work, more beside the other test files on a busy machine.
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orbinel-courses-'));
   for (const sample of SAMPLE_COURSES) generated.set(sample.courseId, await generateCourse(dataDir, { courseId: sample.courseId }));
-});
+}, 120_000);
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
