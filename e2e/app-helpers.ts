@@ -139,6 +139,11 @@ export interface DeviceOptions {
   seed?: Record<string, string>;
   /** The lessons' fixed waits and recordings sped up by the app's test setting (`lesson_speedup` in the address). */
   fastLessons?: boolean;
+  /**
+   * Let the built app's worker install itself. Off by default: each device would fetch and check the whole build
+   * again, which only the offline start needs, and a worker would stand between the other tests and their routes.
+   */
+  keepBuild?: boolean;
   /** Another browser's user agent (an Android phone's, for what the app does only there). */
   userAgent?: string;
   /** Routes of this device alone (a held or failed reply), put in before the app's first request. */
@@ -147,7 +152,8 @@ export interface DeviceOptions {
 
 /** A fresh device (its own storage and file system) of the given size, at `path` of the local server. */
 export async function openDevice(size: Size = PHONE, options: DeviceOptions = {}): Promise<Device> {
-  const context = await (await browser()).newContext({ viewport: size, locale: 'en-US', extraHTTPHeaders: TEST_DEVICE_HEADERS, ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
+  const context = await (await browser()).newContext({
+    viewport: size, locale: 'en-US', extraHTTPHeaders: TEST_DEVICE_HEADERS, serviceWorkers: options.keepBuild ? 'allow' : 'block', ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
   await context.addInitScript(installWatchers, options.seed ?? {});
   await options.prepare?.(context);
   const page = await context.newPage();

@@ -23,6 +23,7 @@ describe('the app without a network', () => {
     device = await openDevice(PHONE, {
       seed: { select_native: 'en', lp_saved: 'true', first_alternate: '1', op_rmode: 'option_rmode_multiple' },
       fastLessons: true,
+      keepBuild: true,
     });
     const { context, page } = device;
     await untilAppKept(page);
