@@ -21,8 +21,8 @@ async function received(run: string): Promise<ReceivedCall[]> {
 }
 
 /** A fault for this file's devices alone: the other browser tests send the same actions meanwhile. */
-async function setFault(rule: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(new URL('/__test/faults', baseUrl()), { method: 'POST', body: JSON.stringify({ ...rule, device: TEST_DEVICE }) });
+async function setFault(rule: Record<string, unknown>, device: string = TEST_DEVICE): Promise<void> {
+  const answer = await fetch(new URL('/__test/faults', baseUrl()), { method: 'POST', body: JSON.stringify({ ...rule, device }) });
   expect(answer.status).toBe(200);
 }
 
@@ -45,11 +45,11 @@ async function goOffline(context: BrowserContext, page: Page): Promise<void> {
  * is told it is online again while it goes, replays the queue on its way out and is cut off mid-request, which
  * makes the next start send those calls a second time (the queue allows that, but it hides what is tested here).
  */
-async function restartOnline(context: BrowserContext, page: Page, watch: (page: Page) => void = () => undefined): Promise<Page> {
+async function restartOnline(context: BrowserContext, page: Page, watch: (page: Page) => void = () => undefined, device: string = TEST_DEVICE): Promise<Page> {
   const address = page.url();
   // What the app stored is on disk before the profile is copied, as a closed app would have written it.
   await page.evaluate(() => (window as unknown as { orbinel: { storage: { flush(): Promise<void> } } }).orbinel.storage.flush());
-  const next = await (await browser()).newContext({ storageState: await context.storageState({ indexedDB: true }), extraHTTPHeaders: TEST_DEVICE_HEADERS });
+  const next = await (await browser()).newContext({ storageState: await context.storageState({ indexedDB: true }), extraHTTPHeaders: { ...TEST_DEVICE_HEADERS, 'x-test-device': device } });
   const restarted = await next.newPage();
   restarted.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
   watch(restarted);
@@ -157,13 +157,16 @@ describe('the offline queue in the browser', () => {
     await goOffline(context, opened.page);
     await makeCalls(opened.page, run, calls);
     const before = await storedQueue(opened.page);
-    for (const [action] of calls) await setFault({ action, status: 503, times: 1 });
+    // The faults hold for the restarted app alone: the parked page must not be able to use them up.
+    const restarted = `${TEST_DEVICE}-restarted`;
+    for (const [action] of calls) await setFault({ action, status: 503, times: 1 }, restarted);
 
     const kept: string[] = [];
     const page = await restartOnline(context, opened.page, (next) =>
       next.on('console', (message) => {
         if (message.text().includes('kept for the next replay')) kept.push(message.text());
       }),
+      restarted,
     );
     await vi.waitFor(() => expect(kept).toHaveLength(calls.length), POLL);
     expect(await storedQueue(page)).toEqual(before);
