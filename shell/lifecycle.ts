@@ -22,11 +22,12 @@ import {
 import { doCheckTutorialButtons } from './screens/tutorial';
 import type { Workflow } from './workflow';
 import { goOnAfterLesson } from './rating/funnel';
+import { obModule } from '../core/ob-module';
 
 const RELAYOUT_SETTLE_MS = 250;
 
-function workflow(): Workflow | null {
-  return (OB.workflow as Workflow | undefined) ?? null;
+function workflow(): Workflow {
+  return obModule('workflow');
 }
 
 function activePage(): string | null {
@@ -88,10 +89,10 @@ export function onBackButton(): void {
     case 'ob_page':
       if (ui.openPanelId() === 'left_panel') ui.closePanel('left_panel');
       else if (ui.openPanelId() === 'mobile_right_panel') ui.closePanel('mobile_right_panel');
-      else if (pageHistory.hasState()) workflow()?.changeToCourseList();
+      else if (pageHistory.hasState()) workflow().changeToCourseList();
       return;
     case 'own_wordlists_page':
-      workflow()?.changePage('index_page');
+      workflow().changePage('index_page');
       return;
     case 'profile_page':
       click('reminders_save_button');
@@ -112,7 +113,7 @@ export function onMenuButton(): void {
 
 export function onPause(): void {
   suspendLesson();
-  if (workflow()?.ensureUser() && activePage() === 'ob_page') {
+  if (workflow().ensureUser() && activePage() === 'ob_page') {
     (OB.progress as { try_to_sync?: () => void } | undefined)?.try_to_sync?.();
   }
   release_audio();

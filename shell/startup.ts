@@ -43,7 +43,7 @@ interface StartupState {
 const state: StartupState = { pageInitDone: false, prepareShown: false, handedOver: false, prepareTries: 0, prepareTimer: undefined, unbinds: [] };
 
 function workflow(): Workflow {
-  return OB.workflow as Workflow;
+  return obModule('workflow');
 }
 
 /** For tests: back to the state of a fresh page. */

@@ -18,12 +18,13 @@ import { guard, progressModule } from '../ob-access';
 import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
 import { SaveUserProgress } from './sign-in';
+import { obModule } from '../../core/ob-module';
 
 const DELETE_POPUP = 'popup_delete_user';
 const DISABLED = 'ui-state-disabled';
 
-function workflow(): Workflow | null {
-  return (OB.workflow as Workflow | undefined) ?? null;
+function workflow(): Workflow {
+  return obModule('workflow');
 }
 
 function isOffline(): boolean {
@@ -49,7 +50,6 @@ function wipeSession(): void {
 /** The course list, drawn again for the guest even when it is the screen already shown (its menus, its own lists). */
 function toCourseListAfresh(): void {
   const flow = workflow();
-  if (!flow) return;
   if (screens()?.activePageId() === 'index_page' && flow.ensureLang()) flow.changePage('index_page');
   else flow.flowToCourseList();
 }
@@ -202,7 +202,7 @@ function deleteOwnAccount(password: string): void {
 
 export function afterSessionIsDestroyed(): void {
   wipeSession();
-  workflow()?.flowToSigning();
+  workflow().flowToSigning();
 }
 
 /** For the tests, whose screens are built anew for every case. */

@@ -23,8 +23,8 @@ import { advanceGeneration } from '../../core/generation';
 
 const FORGOT_EXTRA_DELAY_MS = 250;
 
-function workflow(): Workflow | null {
-  return (OB.workflow as Workflow | undefined) ?? null;
+function workflow(): Workflow {
+  return obModule('workflow');
 }
 
 function alertStatus(text: string): void {
@@ -268,7 +268,7 @@ export function onLoginSuccess(reply: unknown): void {
   if (outcome.keptGuestProgress || (outcome.isNew && Number(OB.lang_points) > 0)) SaveUserProgress();
   const consentStep = () => {
     const flow = workflow();
-    flow?.flowToGDPRIfNeeded(flow.callbackAfterLogin ?? undefined);
+    flow.flowToGDPRIfNeeded(flow.callbackAfterLogin ?? undefined);
   };
   if (outcome.notice !== null) showSyncNotice(outcome.notice, consentStep);
   else consentStep();

@@ -14,15 +14,16 @@ import { bindExclusive } from '../../ui';
 import { openExternal } from '../link-policy';
 import { shellSettings } from '../shell-settings';
 import type { Workflow } from '../workflow';
+import { obModule } from '../../core/ob-module';
 
 const ENGLISH_RADIO_TEXT = 'Listen to <LEARN_LANGUAGE&&> radio';
 
-function workflow(): Workflow | null {
-  return (OB.workflow as Workflow | undefined) ?? null;
+function workflow(): Workflow {
+  return obModule('workflow');
 }
 
 function isSignedIn(): boolean {
-  return workflow()?.ensureUser() ?? false;
+  return workflow().ensureUser();
 }
 
 function each(selector: string, act: (el: HTMLElement) => void): void {
@@ -60,7 +61,7 @@ export function showHideMenuLoginButtons(): void {
 }
 
 export function showProfileEntries(): void {
-  const planExists = workflow()?.ensureLearningPlan() ?? false;
+  const planExists = workflow().ensureLearningPlan();
   each('[id^="profile_page_link"]', (el) => {
     el.hidden = !planExists;
   });
@@ -94,12 +95,12 @@ export function onLeftPanelBeforeOpen(): void {
 
 export function onLeftPanelOwnWordsClick(event?: Event): void {
   event?.preventDefault();
-  workflow()?.flowToOwnWords();
+  workflow().flowToOwnWords();
 }
 
 export function onGoToLoginClick(event?: Event): void {
   event?.preventDefault();
-  workflow()?.flowToSigning();
+  workflow().flowToSigning();
 }
 
 function noConnectionPopup(): HTMLElement | null {

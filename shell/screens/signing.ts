@@ -13,9 +13,10 @@ import { guard } from '../ob-access';
 import { setTextClass, type Workflow } from '../workflow';
 import { isNew, isSendableLogin, loginOrRegister, recoverPassword } from '../accounts/sign-in';
 import { byId } from '../../core/page-elements';
+import { obModule } from '../../core/ob-module';
 
-function workflow(): Workflow | null {
-  return (OB.workflow as Workflow | undefined) ?? null;
+function workflow(): Workflow {
+  return obModule('workflow');
 }
 
 function setHidden(id: string, hidden: boolean): void {
@@ -30,7 +31,7 @@ function socialOffered(on: boolean): boolean {
 
 export function onSigningBeforeShow(): void {
   const flow = workflow();
-  if (flow?.ensureUser()) {
+  if (flow.ensureUser()) {
     flow.flowToCourseList();
     return;
   }
@@ -64,13 +65,13 @@ export function onSigningShow(): void {
 /** Leaving without an account: the caller's cancel continuation, else the course list. */
 function leaveWithoutAccount(): void {
   const flow = workflow();
-  const cancel = flow?.callbackCancelLogin;
+  const cancel = flow.callbackCancelLogin;
   if (cancel) {
     cancel();
     return;
   }
   guard()?.stopGuarding();
-  flow?.changeToCourseList();
+  flow.changeToCourseList();
 }
 
 export function onLoginLaterClick(event?: Event): void {
