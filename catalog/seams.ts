@@ -3,6 +3,7 @@
  * start-up attaches them); each may be missing, and then its step is skipped.
  */
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 
 export type ApiOk = (reply: Record<string, unknown>) => void;
 export type ApiError = (code: number, content?: unknown) => void;
@@ -75,9 +76,7 @@ export function permissions(): Permissions | null {
   return (OB.permissions as Permissions | undefined) ?? null;
 }
 
-/** The signed-in test of the screens; without the flow controller, a user record with a registration id. */
+/** The flow controller's signed-in test, the one the screens use. */
 export function ensureUser(): boolean {
-  const flow = workflow();
-  if (flow?.ensureUser) return flow.ensureUser();
-  return OB.is_user_logged();
+  return obModule('workflow').ensureUser();
 }

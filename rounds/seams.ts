@@ -21,10 +21,6 @@ export interface SleepLogCalls {
   end_quiz_session(): void;
 }
 
-interface WorkflowCalls {
-  ensureUser?: () => boolean;
-}
-
 interface WordClass {
   get_by_id_in_current_course?: (wordId: unknown) => CourseWord | false;
 }
@@ -41,12 +37,9 @@ export function sleepLog(): SleepLogCalls {
   return obModule('sleep_learning') as SleepLogCalls;
 }
 
-/** A signed-in learner: the flow controller's test, else a user record whose `login` is true. */
+/** The flow controller's signed-in test, the one the screens use. */
 export function ensureUser(): boolean {
-  const flow = OB.workflow as WorkflowCalls | undefined;
-  if (flow && typeof flow.ensureUser === 'function') return flow.ensureUser();
-  const login = OB.user?.login;
-  return login === true || login === 'true' || login === 1 || login === '1';
+  return obModule('workflow').ensureUser();
 }
 
 /** The change log is sent for a signed-in learner (the module itself checks the connection). */

@@ -16,6 +16,7 @@ import { learn_modes } from '../../core/ob';
 import { pageDocumentBody, recordingApi } from '../../shell/testing';
 import { useTestBridge } from '../../tests/support/bridge';
 import { startCore } from '../../core/core';
+import { attachStandIn } from '../../tests/support/ob-stand-ins';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -269,6 +270,7 @@ describe('leaving the screen', () => {
     OB.api = api;
     OB.Timers = createTimers();
     OB.UserAction = createUserActions();
+    attachStandIn('workflow', { ensureUser: () => false });
     const calls = () => api.calls.map((call) => [call.action, call.params.minutes_learned]);
     OB.Timers.whole.start();
     vi.advanceTimersByTime(61_000);
