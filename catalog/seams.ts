@@ -1,9 +1,13 @@
 /**
  * The modules of other subsystems that the courses call, as this subsystem sees them. They hang on `OB` (the
- * start-up attaches them); each may be missing, and then its step is skipped.
+ * start-up attaches them), each with its declared type; each may be missing, and then its step is skipped.
  */
 import { OB } from '../core/ob';
 import { obModule } from '../core/ob-module';
+import type { StatsLog } from '../core/diagnostics/stats-log';
+import type { ObException } from '../core/diagnostics/exception';
+import type { Permissions } from '../core/permissions';
+import type { Workflow } from '../shell/workflow';
 
 export type ApiOk = (reply: Record<string, unknown>) => void;
 export type ApiError = (code: number, content?: unknown) => void;
@@ -22,47 +26,21 @@ export interface ApiClient {
   timeout?: number;
 }
 
-/** The install pipeline's statistics. */
-export interface StatisticsLog {
-  send_download_log?(alias: string, server: string, success: boolean): void;
-  connection_error?(failure: unknown): void;
-  check_error?(failure: unknown): void;
-  unzip_error?(failure: unknown): void;
-}
-
-export interface DiagnosticsReporter {
-  record_indicator?(text: string): void;
-}
-
-export interface Workflow {
-  changeToGame?(): void;
-  changeToCourseList?(): void;
-  hideSplash?(): void;
-  ensureUser?(): boolean;
-}
-
-export type PermissionAsk = (accepted?: (name: string) => void, rejected?: (name: string) => void) => void;
-
-export interface Permissions {
-  storage?: PermissionAsk;
-  phoneState?: PermissionAsk;
-}
-
 export function api(): ApiClient | null {
   const client = OB.api as ApiClient | undefined;
   return client && typeof client.call === 'function' ? client : null;
 }
 
-export function statisticsLog(): StatisticsLog | null {
-  return (OB.log as StatisticsLog | undefined) ?? null;
+export function statisticsLog(): StatsLog | null {
+  return OB.log ?? null;
 }
 
-export function diagnostics(): DiagnosticsReporter | null {
-  return (OB.exception as DiagnosticsReporter | undefined) ?? null;
+export function diagnostics(): ObException | null {
+  return OB.exception ?? null;
 }
 
 export function workflow(): Workflow | null {
-  return (OB.workflow as Workflow | undefined) ?? null;
+  return OB.workflow ?? null;
 }
 
 /** Shows the course list; the flow controller must be there, since an opening that needs it would leave the learner stuck. */
@@ -73,7 +51,7 @@ export function changeToCourseList(): void {
 }
 
 export function permissions(): Permissions | null {
-  return (OB.permissions as Permissions | undefined) ?? null;
+  return OB.permissions ?? null;
 }
 
 /** The flow controller's signed-in test, the one the screens use. */
