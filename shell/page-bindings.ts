@@ -89,6 +89,7 @@ import {
   onTypeInputFocus,
 } from '../rounds/game-screen';
 import { byId } from '../core/page-elements';
+import { obModule } from '../core/ob-module';
 
 export interface PageBindingHooks {
   onPrepareShow(): void;
@@ -154,7 +155,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('index_page', 'beforeshow', onIndexBeforeShow));
   keep(ui.on('index_page', 'show', onIndexShow));
   keep(ui.on('own_wordlists_page', 'beforeshow', LoadOwnCourses));
-  keep(ui.on('own_wordlists_page', 'show', () => OB.analytics?.track_own_courses_view()));
+  keep(ui.on('own_wordlists_page', 'show', () => obModule('analytics').track_own_courses_view()));
   tapAll('#own_wordlists_page .edit_own_course', onOwnCourseClick);
   keep(ui.on('sleep_learning_page', 'beforeshow', onSleepLearningBeforeShow));
   keep(ui.on('sleep_learning_page', 'show', onSleepLearningShow));

@@ -32,6 +32,7 @@ import { pageHistory } from './navigation';
 import { resetOpening } from '../catalog/opening';
 
 import { pageDocumentBody } from '../tests/support/page-document';
+import { createAnalytics } from '../core/analytics';
 
 export { pageDocumentBody };
 
@@ -109,6 +110,7 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   OB.Timers = createTimers();
   OB.UserAction = createUserActions();
   OB.permissions = createPermissions();
+  OB.analytics = createAnalytics();
   installFolders();
   installCatalog();
   installRounds();

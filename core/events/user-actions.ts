@@ -2,7 +2,6 @@
  * `OB.UserAction`: reports of the learner's actions, so the server can award badges. Every report is queued
  * when offline; the reply of one sent live goes to the badges, which announce what it won.
  */
-import { OB } from '../ob';
 import type { ApiParams } from '../api/types';
 import { obModule } from '../ob-module';
 import { minutesOf, type Timers } from './stopwatch';
@@ -15,7 +14,7 @@ export function showBadgesOfReply(reply: unknown): void {
 
 function report(action: string, parameters: ApiParams = {}): void {
   // What a report won is the learner's who made it: not announced to the next one on the device.
-  OB.api?.call(action, parameters, whileCurrent(showBadgesOfReply), undefined, () => true);
+  obModule('api').call(action, parameters, whileCurrent(showBadgesOfReply), undefined, () => true);
 }
 
 function reportMinutes(action: string, minutes: number): void {

@@ -69,7 +69,7 @@ export function LogOut(): void {
   ShowLoadingScreen('', '');
   const endSession = () => {
     // Calls still waiting in the queue go out with the old learner's ids before the wipe forgets them.
-    OB.api?.finish_pending_calls();
+    obModule('api').finish_pending_calls();
     wipeSession();
     HideLoadingScreen();
     toCourseListAfresh();

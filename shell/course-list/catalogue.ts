@@ -12,6 +12,7 @@ import { DEFAULT_TIMEOUT_MS } from '../../core/api/client';
 import { literal, loadedPack } from '../../core/texts/loaded-pack';
 import { replaceToken } from '../../core/texts/tokens';
 import { click_on_course_item, click_on_own_course_item } from '../../catalog/opening';
+import { obModule } from '../../core/ob-module';
 
 export interface CatalogueCourse {
   course_id: string | number;
@@ -175,7 +176,7 @@ export function LoadAvailableCourses(on_done?: () => void): void {
   }
   setTimeout(
     whileCurrent(() => {
-      OB.api?.call('learned_words.all', {}, whileCurrent(storeLearnedWords), () => undefined, () => false);
+      obModule('api').call('learned_words.all', {}, whileCurrent(storeLearnedWords), () => undefined, () => false);
     }),
     LEARNED_WORDS_DELAY_MS,
   );

@@ -70,12 +70,12 @@ function putOptionsIntoControls(): void {
     redraw(select, kind);
   }
   const native = document.getElementById('native_selector');
-  if (native) native.textContent = languages[OB.select_native as keyof typeof languages]?.name ?? '';
+  if (native) native.textContent = languages[OB.select_native]?.name ?? '';
 }
 
 function hideGenderRowWithoutArticles(): void {
   const row = document.getElementById('fieldcontain_gender_icons');
-  const entry = languages[OB.select_learn as keyof typeof languages];
+  const entry = languages[OB.select_learn];
   if (row) row.hidden = !entry?.gen;
 }
 

@@ -182,7 +182,7 @@ function fillLists(words: FlaggableWords): void {
 
 /** The explanation with the word in bold and the native language's name, both as text. */
 function explanation(learnText: string): Node[] {
-  const name = languages[OB.select_native as keyof typeof languages]?.name ?? '';
+  const name = languages[OB.select_native]?.name ?? '';
   const template = literal('suggest_better_trans_text');
   const at = template.indexOf('-&&W-');
   const withName = (text: string) => text.replace('-&&L-', () => name);
