@@ -11,14 +11,14 @@
  * 3. Scaling: the same answer with 1,000, 10,000 and 40,000 answered words in storage, and whether the history is
  *    read back whole when the storage is opened again.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { serve } from './bundled-page-server';
 import { pageDocumentBody } from '../tests/support/page-document';
 import type { ScalingFigures } from './pages/lesson-page';
 
@@ -30,22 +30,6 @@ const SCALES = [1_000, 10_000, 40_000];
 
 function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
-}
-
-async function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    if (request.url === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
-    } else if (request.url === '/page.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(readFileSync(join(folder, 'page.js')));
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
 }
 
 export default async function lessonBenchmarks(): Promise<void> {

@@ -9,14 +9,14 @@
  * 3. The compression of the report, which must come in a later turn, after the finished overlay: its time and
  *    the turn it ran in.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { serve } from './bundled-page-server';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const NIGHT_WORDS = 6_000;
@@ -99,22 +99,6 @@ type Result = {
 
 function ms(value: number): string {
   return `${value.toFixed(3)} ms`;
-}
-
-async function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    if (request.url === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
-    } else if (request.url === '/page.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(readFileSync(join(folder, 'page.js')));
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
 }
 
 export default async function sleepBenchmarks(): Promise<void> {
