@@ -1,5 +1,5 @@
 /** One course and unit as the server knows it; the opener asks it for the course's version date. */
-import { api } from './seams';
+import { api } from './module-access';
 
 export class Course {
   readonly unit_id: number | string;

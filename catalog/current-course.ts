@@ -3,7 +3,7 @@
  * reports and sleep learning read them from here. Only the opener publishes: an install run for another reason
  * (sleep learning preparing its course) hands its parsed file to its own caller and changes nothing here.
  */
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import type { CourseWord, ParsedCourse } from './course-file';
 
 export interface CurrentCourse {

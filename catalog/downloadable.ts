@@ -10,12 +10,12 @@
 import { BridgeError, type ProgressEvent } from '../platform';
 import { bridge } from '../core/device';
 import { courses_path } from '../core/folders';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { HideLoadingScreen, ShowLoadingBar, showExtractingText } from '../core/messages';
 import { OB } from '../core/ob';
 import { nextTurn, readCourseFile, requiredFiles, wholeNumberId, type DigestTable, type ParsedCourse } from './course-file';
 import { hasEntry } from './safe-map';
-import { statisticsLog } from './seams';
+import { statisticsLog } from './module-access';
 import { fileServerFolder } from '../core/api/file-servers';
 
 export type Alias = 'course_file' | 'native' | 'learn' | 'images';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { ShowLoadingBar } from '../core/messages';
 import { useScreens } from '../core/screens-host';
 import { LoadingOverlay } from '../ui';

@@ -6,7 +6,7 @@
  */
 import { bridge } from '../core/device';
 import { courses_path } from '../core/folders';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { HideLoadingScreen, ShowError, setLoadingBarProgress, showPopupError } from '../core/messages';
 import { OB } from '../core/ob';
 import { literal, loadedPack } from '../core/texts/loaded-pack';
@@ -23,7 +23,7 @@ import {
   type DownloadError,
   type StatusTable,
 } from './downloadable';
-import { statisticsLog, workflow } from './seams';
+import { statisticsLog, workflow } from './module-access';
 
 export type CourseReady = (course: ParsedCourse) => void;
 export type CourseFailed = (failure: DownloadError) => void;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB } from '../core/ob';
 import { useScreens } from '../core/screens-host';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';

@@ -8,14 +8,14 @@ import { bridge } from '../core/device';
 import { CheckConnection } from '../core/connection-guard';
 import { courses_path, findAndPreparePath } from '../core/folders';
 import { isCurrentGeneration, takeGeneration, type GenerationToken } from '../core/generation';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { HideLoadingScreen, ShowError, ShowLoadingBar, ShowLoadingScreen, ShowResumeScreen } from '../core/messages';
 import { OB } from '../core/ob';
 import { screens } from '../core/screens-host';
 import { literal } from '../core/texts/loaded-pack';
 import { setMarkup } from '../core/texts/safe-markup';
 import { replaceToken } from '../core/texts/tokens';
-import { setCourseIndex } from '../core/utils';
+import { setCourseIndex } from '../core/course-index';
 import { bindExclusive } from '../ui';
 import { Course } from './course';
 import { deviceCourseFile, parseCourseFile, serverCourseFile, wholeNumberId, type ParsedCourse } from './course-file';
@@ -25,7 +25,7 @@ import { download_course_if_needed_and_start, on_download_completed, throw_cours
 import { download_course_progress } from './progress';
 import { isCompleteProgressRecord } from './progress-record';
 import { entryOf, isPlainRecord } from './safe-map';
-import { api, changeToCourseList, diagnostics, permissions, workflow } from './seams';
+import { api, changeToCourseList, diagnostics, permissions, workflow } from './module-access';
 
 export type SizeUnit = 'bytes' | 'Kb' | 'Mb' | 'Gb';
 

@@ -8,11 +8,11 @@ import type { Unsubscribe } from '../platform';
 import { bridge, hasBridge } from '../platform';
 import { ShowError } from '../core/messages';
 import { OB } from '../core/ob';
-import { getLocalStorage, setLocalStorage } from '../core/utils';
+import { getLocalStorage, setLocalStorage } from '../core/raw-storage';
 import { screens } from '../core/screens-host';
 import { isCompleteProgressRecord } from './progress-record';
 import { entryOf, hasEntry, isPlainRecord, safeRecord, toSafeRecord, type SafeRecord } from './safe-map';
-import { api, ensureUser } from './seams';
+import { api, ensureUser } from './module-access';
 import { isCurrentGeneration, takeGeneration } from '../core/generation';
 import { takeServerCourse } from './server-progress';
 

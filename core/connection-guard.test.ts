@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCore } from './core';
 import { ConnectionGuard, CheckConnection, SETTLE_MS } from './connection-guard';
-import { app } from './globals';
+import { app } from './app-state';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
 
 let device: TestDevice;

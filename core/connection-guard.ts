@@ -5,7 +5,7 @@
  */
 import { bridge, hasBridge } from '../platform';
 import type { ConnectionType, Unsubscribe } from '../platform';
-import { app } from './globals';
+import { app } from './app-state';
 
 /** How long a change of state must last before the screen follows it. */
 export const SETTLE_MS = 2500;

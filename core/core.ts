@@ -5,7 +5,8 @@
 import { OB, createState, resetData } from './ob';
 import * as storage from './storage';
 import * as speed from './speed';
-import { resetGlobals, text_direction } from './globals';
+import { resetGlobals } from './app-state';
+import { text_direction } from './text-direction';
 import { BUILD_LEARN_LANGUAGE } from './build-settings';
 import type { Ob } from './ob';
 

@@ -7,7 +7,7 @@
  */
 import type { FolderEntry } from '../platform';
 import { bridge } from './device';
-import { app } from './globals';
+import { app } from './app-state';
 import { ShowError } from './messages';
 import { OB, type Ob } from './ob';
 import type { OrderedPathCandidate } from './ob-types';

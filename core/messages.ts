@@ -3,7 +3,8 @@
  * error toast and the generic popup. Texts here may hold the packs' simple markup; it is sanitised before use.
  */
 import { showToast } from '../ui';
-import { app, getWritingDirection } from './globals';
+import { app } from './app-state';
+import { getWritingDirection } from './text-direction';
 import { OB } from './ob';
 import { loadingOverlay, screens } from './screens-host';
 import { literal } from './texts/loaded-pack';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestBridge } from '../tests/support/bridge';
-import { keepScreenOn, releaseScreenOn } from './globals';
+import { keepScreenOn, releaseScreenOn } from './screen-on';
 
 describe('keeping the screen on during a lesson', () => {
   const unhandled: unknown[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from './ob';
 import { startCore } from './core';
-import { app } from './globals';
+import { app } from './app-state';
 import { useTestBridge, type TestStorage } from '../tests/support/bridge';
 
 let storage: TestStorage;

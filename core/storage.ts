@@ -7,7 +7,7 @@
  */
 import { OB, resetData } from './ob';
 import { bridge } from './device';
-import { app } from './globals';
+import { app } from './app-state';
 import { ShowError } from './messages';
 import { literal } from './texts/loaded-pack';
 import type { CourseProgressMap, LearningPlan, UserRecord } from './ob-types';

@@ -5,16 +5,17 @@
  * its whole state in its elements.
  */
 import type { AnswerOption, CourseWord } from '../catalog/course-file';
-import { app, text_direction } from '../core/globals';
+import { app } from '../core/app-state';
+import { text_direction } from '../core/text-direction';
 import { languages } from '../core/languages';
 import { OB, response_modes } from '../core/ob';
 import { literal } from '../core/texts/loaded-pack';
-import { ArrayShuffle } from '../core/utils';
+import { ArrayShuffle } from '../core/shuffle';
 import { NOUN_TYPE, QUIZ, type Phase } from './constants';
 import { showPicture } from './media';
 import { byId, fadeIn, fadeOut, h, isDisabled, setDirection } from './page';
 import { sameWord } from './record';
-import { courseWords, learnLetters } from './seams';
+import { courseWords, learnLetters } from './module-access';
 import type { Random } from './selection';
 
 const REPLACEMENT_DRAWS = 25;

@@ -4,7 +4,7 @@
  * change log and the reports to the research log. Every choice is judged by the element that was tapped, and an
  * answer that was given once is not given again by a second tap.
  */
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB, learn_modes, response_modes } from '../core/ob';
 import { literal } from '../core/texts/loaded-pack';
 import { lessonTime } from '../core/settings';
@@ -16,7 +16,8 @@ import {
   currentRecord, is_course_fully_downloaded, phaseOf, repetitions, sameWord, stackOf, storeCourses, wholeNumber,
   type CourseProgressRecord, type CourseWord,
 } from './record';
-import { gameScreen, progress, sleepLog } from './seams';
+import { gameScreen } from './game-screen-hooks';
+import { progress, sleepLog } from './module-access';
 import { checkTypedAnswer } from './type-check';
 
 export { clean } from './type-check';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAudioPlayer } from '../platform/memory';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB, learn_modes, response_modes } from '../core/ob';
 import { storeToStorage } from '../core/storage';
 import { settings, useSettings } from '../core/settings';

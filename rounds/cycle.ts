@@ -9,11 +9,13 @@
  * runs once the app is in front again.
  */
 import { bridge } from '../core/device';
-import { app, release_audio } from '../core/globals';
+import { app } from '../core/app-state';
+import { release_audio } from '../core/background-audio';
 import { HideLoadingScreen, ShowLoadingScreen } from '../core/messages';
 import { OB, learn_modes, music_tracks, response_modes } from '../core/ob';
 import { literal } from '../core/texts/loaded-pack';
-import { ArrayShuffle, getLocalStorage } from '../core/utils';
+import { ArrayShuffle } from '../core/shuffle';
+import { getLocalStorage } from '../core/raw-storage';
 import { bg_music_path } from '../core/folders';
 import { lessonTime } from '../core/settings';
 import { applyWaitingCourse } from '../catalog/server-progress';
@@ -29,7 +31,8 @@ import {
   byId, disable, enable, fadeOut, h, hide, hideId, isShown, pageMilliseconds, setPageValue, setText, setVisible, showId,
 } from './page';
 import { currentRecord, phaseOf, returnUnstackedWords, storeCourses } from './record';
-import { findWordInCurrentCourse, gameScreen, sleepLog, syncProgress } from './seams';
+import { findWordInCurrentCourse, sleepLog, syncProgress } from './module-access';
+import { gameScreen } from './game-screen-hooks';
 import { BuildSlides, emptyGrid } from './slides';
 import { releasePictures } from './media';
 import { holdStopwatches, pauseStopwatch, releaseStopwatches, runStopwatch } from './stopwatches';

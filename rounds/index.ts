@@ -22,7 +22,8 @@ import {
 } from './lesson-end';
 import { is_course_fully_downloaded } from './record';
 import { DiferenciaFechas, FindPosition } from './selection';
-import { courseWords, useGameScreenHooks } from './seams';
+import { courseWords } from './module-access';
+import { useGameScreenHooks } from './game-screen-hooks';
 import { BuildSlides, RecalculateItems, fitsMultipleChoice, maxLettersForMultipleChoice } from './slides';
 import { get_random_word } from './answer-side';
 import {
@@ -110,4 +111,4 @@ export function installRounds(): Rounds {
   return rounds;
 }
 
-export { useGameScreenHooks, type GameScreenHooks } from './seams';
+export { useGameScreenHooks, type GameScreenHooks } from './game-screen-hooks';

@@ -4,7 +4,7 @@
  */
 import { learn_language } from '../core/build-settings';
 import { bridge } from '../core/device';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { isLanguageCode } from '../core/languages';
 import { HideLoadingScreen, ShowLoadingScreen } from '../core/messages';
 import { OB } from '../core/ob';
@@ -21,7 +21,8 @@ import { intervalOf } from './constants';
 import { cycleSteps } from './cycle-steps';
 import { byId, fadeIn, fadeOut, h, hide, hideId, isShown, show, showId } from './page';
 import { currentRecord, repetitions, wholeNumber, type CourseProgressRecord } from './record';
-import { gameScreen, syncProgress } from './seams';
+import { gameScreen } from './game-screen-hooks';
+import { syncProgress } from './module-access';
 import { DiferenciaFechas } from './selection';
 
 function learnLanguageName(): string {

@@ -1,10 +1,10 @@
 /** `CreateWordList`: composes the open course's next lesson and hands it to the slides or the lesson end. */
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB } from '../core/ob';
-import { getDate } from '../core/utils';
+import { getDate } from '../core/day-dates';
 import { composeLesson, type Random } from './selection';
 import { repetitions, storeCourses, storedRecord, wordsPerLesson } from './record';
-import { courseWords } from './seams';
+import { courseWords } from './module-access';
 import { byId } from './page';
 import { BuildSlides } from './slides';
 import { ShowCongratulationsPage } from './lesson-end';

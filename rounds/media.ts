@@ -6,7 +6,7 @@
 import { wholeNumberId } from '../catalog/course-file';
 import { bridge } from '../core/device';
 import { courses_path } from '../core/folders';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { isLanguageCode } from '../core/languages';
 import { OB } from '../core/ob';
 import { settings } from '../core/settings';

@@ -6,7 +6,7 @@ import type { CourseWord } from '../catalog/course-file';
 import { wholeNumberId } from '../catalog/course-file';
 import { isCompleteProgressRecord } from '../catalog/progress-record';
 import { entryOf } from '../catalog/safe-map';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB } from '../core/ob';
 import { QUIZ, STACK_COUNT, SUPERLEARNING, type Phase } from './constants';
 

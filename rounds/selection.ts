@@ -6,7 +6,8 @@
  */
 import type { CourseWord } from '../catalog/course-file';
 import { learn_modes } from '../core/ob';
-import { ArrayShuffle, daysBetween } from '../core/utils';
+import { ArrayShuffle } from '../core/shuffle';
+import { daysBetween } from '../core/day-dates';
 import {
   QUIZ, STACK_QUOTAS, SUPERLEARNING, intervalOf, repeat_rate, repeat_rate_stack0,
 } from './constants';

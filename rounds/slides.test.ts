@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB, response_modes } from '../core/ob';
 import { DestroySlides } from './cycle';
 import { recordingPath } from './media';

@@ -5,7 +5,7 @@
  */
 import type { CourseWord } from '../catalog/course-file';
 import { bridge } from '../core/device';
-import { text_direction } from '../core/globals';
+import { text_direction } from '../core/text-direction';
 import { languages } from '../core/languages';
 import { OB, response_modes } from '../core/ob';
 import { literal } from '../core/texts/loaded-pack';
@@ -16,7 +16,8 @@ import { PHRASE_TYPE, QUIZ, SUPERLEARNING, random_modes, random_silent_modes, ty
 import { picturePath, recordingPath, showPicture } from './media';
 import { byId, h, isDisabled, setDirection } from './page';
 import { currentRecord, idOf, phaseOf } from './record';
-import { gameScreen, openPopup, sleepLog, syncProgress } from './seams';
+import { gameScreen } from './game-screen-hooks';
+import { openPopup, sleepLog, syncProgress } from './module-access';
 import type { Random } from './selection';
 import { cycleSteps } from './cycle-steps';
 

@@ -6,13 +6,13 @@
 import { OB } from '../core/ob';
 import { useScreens } from '../core/screens-host';
 import { LoadingOverlay, Screens } from '../ui';
-import { attachModuleSeams, type ModuleSeamName } from './seams';
+import { attachModuleSeams, type ModuleSeamName } from './stand-ins';
 import { initSocialLogin } from './accounts/social';
 import { createWorkflow, type Workflow } from './workflow';
 import { consentHooks } from './consent/consent-dialog';
 import { historyBack, pageHistory } from './navigation';
 import { registerStartup } from './startup';
-import { installGameScreen, useShellHooks } from './lesson-links';
+import { installGameScreen, useShellHooks } from './lesson-operations';
 import { ShowStartSteppedAlternateScreen } from './screens/tutorial';
 import { fillRadiosAndNewsLabels, showAndPopulateOBForTeachersLinks, showHideMenuLoginButtons } from './course-list/menus';
 

@@ -4,7 +4,8 @@
  * (the page going to the background and coming back), and the re-layout after every page show and resize.
  */
 import { OB } from '../core/ob';
-import { app, release_audio } from '../core/globals';
+import { app } from '../core/app-state';
+import { release_audio } from '../core/background-audio';
 import { bridge } from '../core/device';
 import { screens } from '../core/screens-host';
 import { listen, type Unbind } from '../ui';
@@ -18,7 +19,7 @@ import {
   doStackResize,
   resumeLessonAfterBackground,
   suspendLesson,
-} from './lesson-links';
+} from './lesson-operations';
 import { doCheckTutorialButtons } from './screens/tutorial';
 import type { Workflow } from './workflow';
 import { goOnAfterLesson } from './rating/funnel';

@@ -6,7 +6,7 @@
  * intent) is refused and goes nowhere.
  */
 import { bridge } from '../core/device';
-import { themable_browser_style } from '../core/globals';
+import { themable_browser_style } from '../core/app-state';
 import type { InAppBrowserStyle } from '../platform';
 import { delegate, type Unbind } from '../ui';
 

@@ -7,7 +7,7 @@ import { WebStorage, createWebBridge, setBridge } from '../platform';
 import { startCore } from '../core/core';
 import { settings } from '../core/settings';
 import { OB } from '../core/ob';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { ConnectionGuard } from '../core/connection-guard';
 import { createApiClient, ErrorCodes } from '../core/api';
 import { EventBus, createTimers, createUserActions } from '../core/events';

@@ -2,10 +2,11 @@
  * The bindings page init makes, in the order of the page document's table: every screen's show handlers, its
  * controls, and the document-wide link policies. Controls that some screens bind again later (at a show, or when
  * their content is rebuilt) are bound with `bindExclusive` or delegated from the document, so no tap ever runs a
- * handler twice. Handlers of screens that later modules build are their seams (see `seams.ts`).
+ * handler twice. Handlers of screens that later modules build are their stand-ins (see `stand-ins.ts`).
  */
 import { OB } from '../core/ob';
-import { app, keepScreenOn, releaseScreenOn } from '../core/globals';
+import { app } from '../core/app-state';
+import { keepScreenOn, releaseScreenOn } from '../core/screen-on';
 import { bridge } from '../core/device';
 import type { Screens } from '../ui';
 import { bindExclusive, delegate, listen, type Unbind } from '../ui';

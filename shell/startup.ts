@@ -6,7 +6,8 @@
  * when the second of them comes.
  */
 import { OB } from '../core/ob';
-import { app, detectPlatform, getWritingDirection } from '../core/globals';
+import { app, detectPlatform } from '../core/app-state';
+import { getWritingDirection } from '../core/text-direction';
 import { bridge } from '../core/device';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../core/messages';
 import { CheckLanguageDirection, CheckNativeLanguage, LoadLanguages } from '../core/texts/text-loading';
@@ -18,7 +19,7 @@ import { faq, gdpr } from './ob-access';
 import { obModule } from '../core/ob-module';
 import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
 import { installLifecycleHandlers, onResizeDo } from './lifecycle';
-import { doResize, doStackResize } from './lesson-links';
+import { doResize, doStackResize } from './lesson-operations';
 import { LoadOptions } from './screens/options';
 import { bindNativePack } from './texts';
 import type { Workflow } from './workflow';

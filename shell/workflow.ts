@@ -10,7 +10,8 @@
  * not run the continuation of a signing screen the learner is no longer on).
  */
 import { OB } from '../core/ob';
-import { app, getWritingDirection } from '../core/globals';
+import { app } from '../core/app-state';
+import { getWritingDirection } from '../core/text-direction';
 import { bridge } from '../core/device';
 import { isLanguageCode } from '../core/languages';
 import { CheckConnection } from '../core/connection-guard';
@@ -21,7 +22,7 @@ import { CheckLanguageDirection, writeNativeScreenTexts } from '../core/texts/te
 import { open_course_item, open_own_course_item } from '../catalog/opening';
 import { guard } from './ob-access';
 import { bindNativePack } from './texts';
-import { ContinueAction } from './lesson-links';
+import { ContinueAction } from './lesson-operations';
 import { advanceGeneration } from '../core/generation';
 import { byId } from '../core/page-elements';
 

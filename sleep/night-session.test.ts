@@ -5,7 +5,7 @@ import { Word } from '../catalog/word';
 import { useApiDevice, type ApiTestDevice } from '../core/api/testing';
 import { createUserActions } from '../core/events';
 import { courses_path, installFolders, sleep_bg_music_path } from '../core/folders';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB } from '../core/ob';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import type { FakeAudioPlayer } from '../platform/memory/audio';

@@ -9,7 +9,7 @@
  */
 import { ob_app } from '../core/build-settings';
 import { bridge } from '../core/device';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { languageCodes } from '../core/languages';
 import type { NotificationData, NotificationsModule } from '../core/ob-modules';
 import { literal } from '../core/texts/loaded-pack';

@@ -5,11 +5,11 @@
  * Times are calendar times: a reminder comes at the base's local time of day, a whole number of calendar days
  * later, so a change of the clock between summer and winter time moves none of them by an hour.
  */
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB, reminders_periodicities } from '../core/ob';
 import { obModule } from '../core/ob-module';
 import type { RemindersModule } from '../core/ob-modules';
-import { getLastCourseIndex } from '../core/utils';
+import { getLastCourseIndex } from '../core/course-index';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;

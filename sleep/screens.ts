@@ -7,7 +7,7 @@ import { ensure_course_installed } from '../catalog/opening';
 import { Word } from '../catalog/word';
 import { wholeNumberId } from '../catalog/course-file';
 import { bridge } from '../core/device';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { languages } from '../core/languages';
 import { OB } from '../core/ob';
 import { obModule } from '../core/ob-module';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startCore } from '../core/core';
-import { app } from '../core/globals';
+import { app } from '../core/app-state';
 import { OB } from '../core/ob';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';

@@ -3,8 +3,9 @@
 import { WebStorage, createWebBridge, setBridge } from '../../platform';
 import { startCore } from '../../core/core';
 import { OB, learn_modes, response_modes } from '../../core/ob';
-import { app } from '../../core/globals';
-import { ArrayShuffle, getDate } from '../../core/utils';
+import { app } from '../../core/app-state';
+import { ArrayShuffle } from '../../core/shuffle';
+import { getDate } from '../../core/day-dates';
 import { replaceLoadedPack } from '../../core/texts/loaded-pack';
 import { publishCourse } from '../../catalog/current-course';
 import { createProgressSync } from '../../catalog/progress';

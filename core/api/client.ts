@@ -10,7 +10,7 @@
 import { OB } from '../ob';
 import { settings } from '../settings';
 import { bridge } from '../device';
-import { getLocalStorage } from '../utils';
+import { getLocalStorage } from '../raw-storage';
 import { $ajax, readJson, type AjaxFailureKind } from './ajax';
 import { sendHandshake } from './handshake';
 import { compressFields, prefill } from './prefill';

@@ -8,7 +8,7 @@ import { flipSwitch, selectMenu } from '../../ui';
 import { OB } from '../ob';
 import { isLanguageCode, languageCodes, languages } from '../languages';
 import { learn_language, non_native_accept, non_native_header, non_native_title, non_native_txt } from '../build-settings';
-import { checkTranslatedContents } from '../globals';
+import { checkTranslatedContents } from '../app-state';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../messages';
 import { screens } from '../screens-host';
 import { literal, loadedPack, replaceLoadedPack } from './loaded-pack';

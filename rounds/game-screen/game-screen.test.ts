@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB, response_modes } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { loadingOverlay, useScreens } from '../../core/screens-host';
 import { Screens } from '../../ui';
 import { replaceLoadedPack } from '../../core/texts/loaded-pack';

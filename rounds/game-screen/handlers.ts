@@ -7,19 +7,20 @@
  * The side menus and the tutorial are the shell's; it hands them over with `useShellHooks`.
  */
 import { OB, learn_modes } from '../../core/ob';
-import { app, release_audio } from '../../core/globals';
+import { app } from '../../core/app-state';
+import { release_audio } from '../../core/background-audio';
 import { ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { lessonTime } from '../../core/settings';
-import { getLastCourseIndex } from '../../core/utils';
+import { getLastCourseIndex } from '../../core/course-index';
 import { reportGameScreenTime } from '../../core/events/user-actions';
 import { bindExclusive, WIDGET_EVENT } from '../../ui';
 import { SUPERLEARNING } from '../constants';
 import { applyWaitingCourse } from '../../catalog/server-progress';
 import { forgetStopwatches, runStopwatch } from '../stopwatches';
 import { currentRecord, phaseOf, wholeNumber } from '../record';
-import { ensureUser } from '../seams';
+import { ensureUser } from '../module-access';
 import { LaunchSlides, clear_time_stack, isLessonPlaying, pauseLesson, resumeLesson, slideshow } from '../cycle';
 import { show_accomplishments_in_right_panel } from '../lesson-end';
 import { AnswerTranslation, ContinueQuizDetectFunction, TranslateAction } from '../answers';

@@ -2,7 +2,7 @@
  * The game screen: its layout (sizes in em from the window, long texts, stack bars) and its handlers. `installGameScreen`
  * gives the slide cycle the layout operations it calls at every slide.
  */
-import { useGameScreenHooks } from '../seams';
+import { useGameScreenHooks } from '../game-screen-hooks';
 import { CheckLongTexts, doCongratulationsStackResize, doResize, scaleAndCenter, update_stacks } from './layout';
 import { toggleReportFlag } from './handlers';
 

@@ -7,7 +7,7 @@
 import { OB, response_modes } from '../../core/ob';
 import { literal } from '../../core/texts/loaded-pack';
 import { replaceToken } from '../../core/texts/tokens';
-import { daysBetween } from '../../core/utils';
+import { daysBetween } from '../../core/day-dates';
 import { PHRASE_TYPE, QUIZ, SUPERLEARNING } from '../constants';
 import { currentRecord, wholeNumber } from '../record';
 import { byId } from '../../core/page-elements';

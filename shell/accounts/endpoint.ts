@@ -4,7 +4,7 @@
  * queued: a password or a provider token must not wait in storage for a later send. Each request has a time limit,
  * so a server that never answers cannot hold the loading overlay up for ever.
  */
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { $ajax, type AjaxFailureKind } from '../../core/api/ajax';
 import type { ApiParams, ApiRequest } from '../../core/api/types';
 

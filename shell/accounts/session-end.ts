@@ -12,7 +12,7 @@ import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../../core/mess
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { bindExclusive } from '../../ui';
-import { DestroySlides } from '../lesson-links';
+import { DestroySlides } from '../lesson-operations';
 import { pageHistory } from '../navigation';
 import { guard, progressModule } from '../ob-access';
 import type { Workflow } from '../workflow';

@@ -7,7 +7,7 @@
 import { OB } from '../../core/ob';
 import { bridge } from '../../core/device';
 import { ob_app } from '../../core/build-settings';
-import { IsEmail } from '../../core/utils';
+import { IsEmail } from '../../core/email-address';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';

@@ -4,7 +4,7 @@
  * word lists from the account endpoint. Names come from the pack and the server and are shown as text.
  */
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { languages } from '../../core/languages';
 import { $ajax } from '../../core/api/ajax';
 import { whileCurrent } from '../../core/generation';

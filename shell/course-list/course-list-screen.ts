@@ -4,7 +4,7 @@
  * reschedules the reminders.
  */
 import { OB } from '../../core/ob';
-import { release_audio } from '../../core/globals';
+import { release_audio } from '../../core/background-audio';
 import { HideLoadingScreen } from '../../core/messages';
 import { isPlainProgressMap } from './progress-map';
 import { LoadAvailableCourses } from './catalogue';
@@ -15,7 +15,7 @@ import {
   showHideMenuLoginButtons,
   showProfileEntries,
 } from './menus';
-import { DestroySlides } from '../lesson-links';
+import { DestroySlides } from '../lesson-operations';
 import { scheduleReminders } from '../ob-access';
 import { whileCurrent } from '../../core/generation';
 import { takeServerCourses } from '../../catalog/server-progress';

@@ -3,7 +3,7 @@
  * language, the user-name line, and where the entries without a plain page link lead.
  */
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { bridge } from '../../core/device';
 import { CheckConnection } from '../../core/connection-guard';
 import { learn_language } from '../../core/build-settings';

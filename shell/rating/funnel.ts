@@ -4,7 +4,7 @@
  * again (`first_lesson` "rated"); "later" waits for the next run.
  */
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { bridge } from '../../core/device';
 import { CheckConnection } from '../../core/connection-guard';
 import { ShowError } from '../../core/messages';

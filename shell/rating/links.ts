@@ -3,7 +3,7 @@
  * app's store page or to the review site, drawn again every run by the handshake's store-to-review ratio.
  */
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { shellSettings, REVIEW_SITE_LANGUAGES } from '../shell-settings';
 
 /** The schemes a rating link may open with: a web page, or the store app on iOS and Android. */

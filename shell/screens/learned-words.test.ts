@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { advanceGeneration } from '../../core/generation';
 import { pageDocumentBody } from '../testing';
 import {

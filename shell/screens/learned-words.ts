@@ -4,7 +4,7 @@
  * per visit; the paging buttons only show another slice of that one order.
  */
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { entryOf } from '../../catalog/safe-map';
 import { bindExclusive } from '../../ui';
 import { isCurrentGeneration, takeGeneration } from '../../core/generation';

@@ -5,7 +5,7 @@
  * the server.
  */
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { useMinutesChangeHandler } from '../../core/texts/text-loading';
 import type { LearningPlan } from '../../core/ob-types';
 import { LoadCourse } from '../../catalog/opening';

@@ -4,7 +4,8 @@
  * them), so a save after a sign-in or a logout writes what the lessons use, not what the screen showed before.
  */
 import { OB, defaultOptions, learn_modes } from '../../core/ob';
-import { app, release_audio } from '../../core/globals';
+import { app } from '../../core/app-state';
+import { release_audio } from '../../core/background-audio';
 import { languages } from '../../core/languages';
 import { HideLoadingScreen, ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';

@@ -5,7 +5,7 @@
  */
 import { OB } from '../../core/ob';
 import { obModule } from '../../core/ob-module';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { bridge } from '../../core/device';
 import { CheckConnection } from '../../core/connection-guard';
 import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../../core/messages';

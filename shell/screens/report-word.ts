@@ -12,7 +12,7 @@ import { literal } from '../../core/texts/loaded-pack';
 import { isCurrentGeneration, takeGeneration } from '../../core/generation';
 import type { CourseWord } from '../../catalog/course-file';
 import { selectMenu } from '../../ui';
-import { courseWords } from '../../rounds/seams';
+import { courseWords } from '../../rounds/module-access';
 import { FindPosition } from '../../rounds/selection';
 import { isLessonPlaying, pauseLesson } from '../../rounds/cycle';
 import { showPicture } from '../../rounds/media';

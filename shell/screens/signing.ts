@@ -5,8 +5,8 @@
  */
 import { OB } from '../../core/ob';
 import { bridge } from '../../core/device';
-import { app } from '../../core/globals';
-import { IsEmail } from '../../core/utils';
+import { app } from '../../core/app-state';
+import { IsEmail } from '../../core/email-address';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { guard } from '../ob-access';

@@ -5,12 +5,12 @@
  * button only closes it.
  */
 import { OB } from '../../core/ob';
-import { getWritingDirection } from '../../core/globals';
+import { getWritingDirection } from '../../core/text-direction';
 import { HideLoadingScreen, ShowLoadingScreen } from '../../core/messages';
 import { loadingOverlay, screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { bindExclusive } from '../../ui';
-import { LaunchSlides, onPlayPauseClick } from '../lesson-links';
+import { LaunchSlides, onPlayPauseClick } from '../lesson-operations';
 import { shellSettings } from '../shell-settings';
 
 const PAGE_IDS = ['tutorial-1', 'tutorial-2', 'tutorial-3', 'tutorial-4', 'tutorial-5'] as const;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { onContinueClick } from '../../rounds/game-screen';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { PREPARE_POLL_LIMIT, PREPARE_POLL_MS, hasHandedOver, preparePath } from '../startup';
 import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
 

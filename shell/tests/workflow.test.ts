@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
-import { app } from '../../core/globals';
+import { app } from '../../core/app-state';
 import { createMemoryBridge, setBridge } from '../../platform';
 import { bridge } from '../../core/device';
 import { SPLASH_POLL_LIMIT, SPLASH_POLL_MS, type Workflow } from '../workflow';

@@ -1,7 +1,6 @@
 /**
  * What the lessons use of the other subsystems. The modules of the courses, the shell and sleep learning hang on
- * `OB` (the start-up attaches them) and may be missing, so each call is made only when its module is there; the
- * game screen's layout and handlers register the few operations the slide cycle calls into.
+ * `OB` (the start-up attaches them) and may be missing, so each call is made only when its module is there.
  */
 import type { CourseWord } from '../catalog/course-file';
 import { currentCourse } from '../catalog/current-course';
@@ -64,34 +63,4 @@ export function learnLetters(): string[] {
 
 export function openPopup(id: string): void {
   screens()?.openPopup(id);
-}
-
-/** The game screen's layout and handlers (built with the page), as the lessons call them. */
-export interface GameScreenHooks {
-  update_stacks(): void;
-  doResize(): void;
-  doCongratulationsStackResize(): void;
-  CheckLongTexts(n: number): void;
-  scaleAndCenter(n: number): void;
-  toggleReportFlag(): void;
-}
-
-const noHooks: GameScreenHooks = {
-  update_stacks: () => undefined,
-  doResize: () => undefined,
-  doCongratulationsStackResize: () => undefined,
-  CheckLongTexts: () => undefined,
-  scaleAndCenter: () => undefined,
-  toggleReportFlag: () => undefined,
-};
-
-let hooks: GameScreenHooks = { ...noHooks };
-
-/** The game screen registers its layout operations; the ones it leaves out do nothing. */
-export function useGameScreenHooks(next: Partial<GameScreenHooks>): void {
-  hooks = { ...noHooks, ...next };
-}
-
-export function gameScreen(): GameScreenHooks {
-  return hooks;
 }

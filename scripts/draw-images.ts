@@ -2,16 +2,16 @@
  * Draws the pictures the app ships under public/img/: the 17 level badges, one accomplishment picture per native
  * language, the country flags of the high scores, the tutorial's screen pictures, the rating stars and the radio
  * play button. Each is an SVG drawing rendered to PNG by the system Chromium, so the pictures are made here and
- * committed, not downloaded. Run: node --import tsx shell/tools/draw-images.ts
+ * committed, not downloaded. Run: node --import tsx scripts/draw-images.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
-import { languageCodes } from '../../core/languages';
+import { findChromium } from './find-chromium.mjs';
+import { languageCodes } from '../core/languages';
 
-const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/img');
+const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../public/img');
 
 interface Picture {
   path: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { daysBetween } from './utils';
+import { daysBetween } from './day-dates';
 
 /**
  * Day counts in a zone with clock changes. The zone of a running process cannot be switched from inside a
@@ -10,7 +10,7 @@ import { daysBetween } from './utils';
  */
 function countsInBerlin(pairs: Array<[string, string]>): { nightHours: number; days: number[] } {
   const script = `
-    import { daysBetween } from ${JSON.stringify(join(__dirname, 'utils.ts'))};
+    import { daysBetween } from ${JSON.stringify(join(__dirname, 'day-dates.ts'))};
     const pairs = JSON.parse(process.argv[1]);
     const nightHours = (new Date(2024, 3, 1).getTime() - new Date(2024, 2, 31).getTime()) / 3600000;
     process.stdout.write(JSON.stringify({ nightHours, days: pairs.map(([a, b]) => daysBetween(a, b)) }));

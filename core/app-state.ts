@@ -1,10 +1,9 @@
 /**
- * The app-wide values the screens, the lessons and the core share, on one typed object, with the small helpers
- * around them. The core reads and writes several of them (the course code, the test environment, the message
- * fade time), so they live here rather than with the screens.
+ * The app-wide values the screens, the lessons and the core share, on one typed object, with their start values
+ * and the platform flags they hold. The core reads and writes several of them (the course code, the test
+ * environment, the message fade time), so they live here rather than with the screens.
  */
 import { OB } from './ob';
-import { languages } from './languages';
 import { settings } from './settings';
 import { bridge, hasBridge } from '../platform';
 import type { AudioPlayer } from '../platform/bridge';
@@ -128,11 +127,6 @@ export function detectPlatform(): void {
   Object.assign(app, platformFlags(userAgent()));
 }
 
-export function getWritingDirection(): 'ltr' | 'rtl' {
-  const entry = OB.select_native ? languages[OB.select_native] : undefined;
-  return entry && Object.prototype.hasOwnProperty.call(languages, OB.select_native) ? entry.dir : 'ltr';
-}
-
 export function checkTranslatedContents(): void {
   const flags = app.translated_flags;
   if (OB.select_native === 'en') {
@@ -141,33 +135,4 @@ export function checkTranslatedContents(): void {
     flags.show_share_popup = true;
     flags.ob_for_teachers = true;
   }
-}
-
-export function release_audio(): void {
-  const player = app.my_audio_bg;
-  if (!player) return;
-  try {
-    player.stop();
-  } finally {
-    player.release();
-    app.my_audio_bg = undefined;
-  }
-}
-
-// A device that refuses (a denied wake lock, a page in the background) only lets the screen dim: the lesson goes on.
-export function keepScreenOn(): void {
-  if (app.environment === 'test') return;
-  bridge().screen.keepOn().catch(() => undefined);
-}
-
-export function releaseScreenOn(): void {
-  if (app.environment === 'test') return;
-  bridge().screen.releaseKeepOn().catch(() => undefined);
-}
-
-/** The direction attribute for elements showing native- or learn-language text. */
-export function text_direction(which: string): string {
-  const code = which === 'native' ? OB.select_native : which === 'learn' ? OB.select_learn : '';
-  const entry = code && Object.prototype.hasOwnProperty.call(languages, code) ? languages[code] : undefined;
-  return entry ? `direction="${entry.dir}"` : 'ltr';
 }
