@@ -63,6 +63,7 @@ window.runSleepBench = async (steps) => {
     mark_call_as_pending: () => undefined,
   };
   const sleep = installSleepLearning();
+  OB.sleep_learning = sleep;
   sleep.selected_course = 'el.1.en.0';
   sleep.start_session();
   const times = [];

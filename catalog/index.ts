@@ -1,8 +1,8 @@
 /**
  * The courses subsystem: the course file, the install pipeline, the course and word objects, opening a course and
- * the progress change log. `installCatalog()` hangs its module objects on `OB` and reads the change log.
+ * the progress change log. `installCatalog()` makes its module objects, for the composition root to hang on `OB`,
+ * and reads the change log.
  */
-import { OB } from '../core/ob';
 import { Course } from './course';
 import { Downloadable } from './downloadable';
 import { createProgressSync, type ProgressSync } from './progress';
@@ -15,10 +15,9 @@ export interface CatalogModules {
   progress: ProgressSync;
 }
 
-/** Attaches the module objects to `OB`; the change log is read from storage and follows the online event. */
+/** The module objects; the change log is read from storage and follows the online event. */
 export function installCatalog(): CatalogModules {
   const modules: CatalogModules = { Downloadable, Course, Word, progress: createProgressSync() };
-  Object.assign(OB, modules);
   modules.progress.init();
   return modules;
 }

@@ -8,6 +8,7 @@ import type { Unsubscribe } from '../platform';
 import { bridge, hasBridge } from '../platform';
 import { ShowError } from '../core/messages';
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import { getLocalStorage, setLocalStorage } from '../core/raw-storage';
 import { screens } from '../core/screens-host';
 import { isCompleteProgressRecord } from './progress-record';
@@ -324,13 +325,9 @@ function isOnline(): boolean {
   return guard?.isOnline === true;
 }
 
-/** The progress module on `OB`, made on first use. */
+/** The change log the start-up attached; its checksums decide whether a fetch is needed. */
 export function progress(): ProgressSync {
-  const current = OB.progress as ProgressSync | undefined;
-  if (current && typeof current.try_to_sync === 'function') return current;
-  const made = createProgressSync();
-  OB.progress = made;
-  return made;
+  return obModule('progress');
 }
 
 /**

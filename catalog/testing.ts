@@ -6,12 +6,13 @@ import { createHash } from 'node:crypto';
 import { zipSync } from 'fflate';
 import type { FolderEntry } from '../platform';
 import { startCore } from '../core/core';
-import { installFolders } from '../core/folders';
+import { folderOperations } from '../core/folders';
 import { OB } from '../core/ob';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
 import type { ObApi } from '../core/api/types';
 import type { CourseWord } from './course-file';
 import { resetOpening } from './opening';
+import { createProgressSync } from './progress';
 
 export const SERVERS = { qlw: 'http://qlw.test/', ob: 'http://ob.test/', ob2: 'http://ob2.test/', own: 'http://own.test/' };
 
@@ -125,7 +126,7 @@ export async function useCatalogDevice(seed: Record<string, string> = {}): Promi
   const device = useTestBridge({ select_native: 'en', lp_saved: 'true', ...seed });
   resetOpening();
   startCore();
-  installFolders();
+  Object.assign(OB, folderOperations);
   OB.select_native = 'en';
   OB.cdns = { ...SERVERS };
   OB.use_checksums = true;
@@ -136,6 +137,8 @@ export async function useCatalogDevice(seed: Record<string, string> = {}): Promi
   OB.course_path_entry = courses;
   const api = new FakeApi();
   OB.api = api as unknown as ObApi;
+  // The opening asks the change log for a course's checksum before it fetches the server's record.
+  OB.progress = createProgressSync();
   return {
     ...device,
     courses,

@@ -8,7 +8,7 @@ import {
   check_if_we_were_using_path,
   courses_path,
   findAndPreparePath,
-  installFolders,
+  folderOperations,
   prepare_path,
   root_path,
 } from './folders';
@@ -19,7 +19,7 @@ let device: TestDevice;
 function start(options: MemoryBridgeOptions = {}, seed: Record<string, string> = {}): void {
   device = useTestBridge(seed, options);
   startCore();
-  installFolders();
+  Object.assign(OB, folderOperations);
 }
 
 const PKG = 'net.quenlow.ob.el/';

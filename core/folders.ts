@@ -3,13 +3,14 @@
  * candidates per system, proved writable by a ".nomedia" marker (which also keeps media players from listing the
  * recordings), remembered across starts, and the addresses the install pipeline, the slides and the players use.
  *
- * `installFolders()` hangs these operations on `OB`; the lower layers may also import them directly.
+ * `folderOperations` are the operations the composition root hangs on `OB`; the lower layers may also import them
+ * directly.
  */
 import type { FolderEntry } from '../platform';
 import { bridge } from './device';
 import { app } from './app-state';
 import { ShowError } from './messages';
-import { OB, type Ob } from './ob';
+import { OB } from './ob';
 import type { OrderedPathCandidate } from './ob-types';
 import { settings } from './settings';
 
@@ -241,7 +242,8 @@ export function findAndPreparePath(ok?: () => void, err?: () => void): void {
   );
 }
 
-const operations: FolderOperations = {
+/** What the composition root hangs on `OB`. */
+export const folderOperations: Readonly<FolderOperations> = {
   set_ordered_paths,
   check_if_we_were_using_path,
   prepare_path,
@@ -253,8 +255,3 @@ const operations: FolderOperations = {
   bg_music_path,
   sleep_bg_music_path,
 };
-
-/** Hangs the folder operations on `OB` (call once after the core is built). */
-export function installFolders(target: Ob = OB): Ob & FolderOperations {
-  return Object.assign(target, operations);
-}

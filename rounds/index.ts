@@ -1,11 +1,10 @@
 /**
  * The learning rounds as one module object: the operations other subsystems call by their names (the game
- * screen's handlers, the options screen, the tutorial, the pause handler, log-out). `installRounds()` hangs it on
- * `OB.rounds` and makes the speed sliders live.
+ * screen's handlers, the options screen, the tutorial, the pause handler, log-out). `installRounds()` makes the speed
+ * sliders live and hands it on for `OB.rounds`.
  */
 import { useLessonInProgress } from '../catalog/server-progress';
 import { lessonInProgressCourse } from './cycle';
-import { OB } from '../core/ob';
 import {
   AnswerTranslation, ContinueQuizDetectFunction, LoadProgressBar, ManageStacks, ShowStackAnimation, TranslateAction, clean,
   show_new_points,
@@ -103,9 +102,8 @@ declare module '../core/ob-modules' {
   }
 }
 
-/** Hangs the learning rounds on `OB.rounds`; call once after the core is built and before page init binds. */
+/** The learning rounds for `OB.rounds`, made ready once after the core is built and before page init binds. */
 export function installRounds(): Rounds {
-  OB.rounds = rounds;
   installSpeedSliders();
   useLessonInProgress(lessonInProgressCourse);
   return rounds;

@@ -1,15 +1,13 @@
 /**
- * The shell's part of the composition root: the screen framework over the page document, the flow controller,
- * the seams of the modules not built yet, the game screen's hooks, and the start-up's stage-1 listeners. The
- * framework starts last, on the first (empty) page, whose init is the start-up's page init.
+ * The shell's start: the screen framework over the page document, led by the flow controller the composition root
+ * attached, the game screen's hooks, and the start-up's stage-1 listeners. The framework starts last, on the first
+ * (empty) page, whose init is the start-up's page init.
  */
 import { OB } from '../core/ob';
 import { useScreens } from '../core/screens-host';
 import { LoadingOverlay, Screens } from '../ui';
-import { attachModuleSeams, type ModuleSeamName } from './stand-ins';
 import { initSocialLogin } from './accounts/social';
-import { createWorkflow, type Workflow } from './workflow';
-import { consentHooks } from './consent/consent-dialog';
+import type { Workflow } from './workflow';
 import { historyBack, pageHistory } from './navigation';
 import { registerStartup } from './startup';
 import { installGameScreen, useShellHooks } from './lesson-operations';
@@ -19,14 +17,10 @@ import { fillRadiosAndNewsLabels, showAndPopulateOBForTeachersLinks, showHideMen
 export interface ShellStart {
   screens: Screens;
   workflow: Workflow;
-  /** The module objects that are still seams in this run. */
-  seams: ModuleSeamName[];
 }
 
-export function startShell(doc: Document = document): ShellStart {
-  const seams = attachModuleSeams();
-  const workflow = createWorkflow(consentHooks);
-  OB.workflow = workflow;
+/** Starts the screens on `doc`; `workflow` is the flow controller already attached as `OB.workflow`. */
+export function startShell(workflow: Workflow, doc: Document = document): ShellStart {
   const ui = new Screens({
     document: doc,
     onBack: () => {
@@ -45,5 +39,5 @@ export function startShell(doc: Document = document): ShellStart {
   registerStartup(ui);
   OB.exception?.init();
   ui.start('prepare_page');
-  return { screens: ui, workflow, seams };
+  return { screens: ui, workflow };
 }

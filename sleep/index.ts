@@ -1,23 +1,26 @@
 /**
- * Sleep learning's state, settings and research log. `installSleepLearning()` makes the module object, hangs it on
+ * Sleep learning's state, settings and research log. `installSleepLearning()` makes the module object for
  * `OB.sleep_learning` and reads its settings and log from storage (the start-up's script-load step).
  */
-import { OB } from '../core/ob';
+import type { NotificationsModule, RemindersModule } from '../core/ob-modules';
 import { createSleepLearning, type SleepLearning } from './sleep-learning';
 import { createNotifications } from './notifications';
 import { createReminders } from './reminders';
 
 export function installSleepLearning(): SleepLearning {
   const module = createSleepLearning();
-  OB.sleep_learning = module;
   module.init();
   return module;
 }
 
-/** The local notifications and the learning reminders, before the shell starts (its start-up calls both). */
-export function installNotificationsAndReminders(): void {
-  OB.notifications = createNotifications();
-  OB.reminders = createReminders();
+export interface NotificationModules {
+  notifications: NotificationsModule;
+  reminders: RemindersModule;
+}
+
+/** The local notifications and the learning reminders, attached before the shell starts (its start-up calls both). */
+export function installNotificationsAndReminders(): NotificationModules {
+  return { notifications: createNotifications(), reminders: createReminders() };
 }
 
 export { createNotifications, pad, NOTIFICATION_DEFAULTS } from './notifications';

@@ -4,7 +4,7 @@ import type { CourseWord } from '../catalog/course-file';
 import { Word } from '../catalog/word';
 import { useApiDevice, type ApiTestDevice } from '../core/api/testing';
 import { createUserActions } from '../core/events';
-import { courses_path, installFolders, sleep_bg_music_path } from '../core/folders';
+import { courses_path, folderOperations, sleep_bg_music_path } from '../core/folders';
 import { app } from '../core/app-state';
 import { OB } from '../core/ob';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
@@ -35,7 +35,7 @@ function start(count = 12, { recordings = true, seed = {} as Record<string, stri
   device.controls.http.on('stats.sleep_session', { json: {} });
   device.controls.http.on('user_action.sleep_session', { json: { badges: [] } });
   replaceLoadedPack({ literals: { sleep_notif_message: 'Start your sleep learning session' }, days: {}, month_abbr: {}, course_list: [] });
-  installFolders();
+  Object.assign(OB, folderOperations);
   Object.assign(OB, { select_learn: 'el', select_native: 'en', select_course: 116, user: { login: true, reg_id: 5 } });
   const words = Array.from({ length: count }, (_, index) => word(index + 1));
   OB.courses = { [CODE]: course(words) };
@@ -51,6 +51,7 @@ function start(count = 12, { recordings = true, seed = {} as Record<string, stri
   Word.audio_channel = null;
   app.sleep_audio_bg = undefined;
   sleep = installSleepLearning();
+  OB.sleep_learning = sleep;
 }
 
 const wordPlayers = (): FakeAudioPlayer[] => device.controls.audio.players.filter((player) => player.source.includes('/audios-'));

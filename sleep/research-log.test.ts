@@ -46,6 +46,7 @@ beforeEach(() => {
   attachStandIn('workflow', recordingSleepFlows());
   OB.notifications = createNotifications();
   sleep = installSleepLearning();
+  OB.sleep_learning = sleep;
 });
 
 afterEach(() => {

@@ -12,7 +12,9 @@ function start(seed: Record<string, string> = {}) {
   device = useTestBridge(seed);
   startCore();
   OB.notifications = createNotifications();
-  return installSleepLearning();
+  const sleep = installSleepLearning();
+  OB.sleep_learning = sleep;
+  return sleep;
 }
 
 function record(stacked: number, lesson = 0, withLastDate = true): Record<string, unknown> {

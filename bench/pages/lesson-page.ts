@@ -117,7 +117,7 @@ window.runLessonBench = async (lessons) => {
     app_learn_name: '', course_name: '', file_md5s: null });
   const ignore = (): void => undefined;
   Object.assign(OB, { progress: { sync_word: ignore, try_to_sync: ignore } });
-  installSleepLearning();
+  OB.sleep_learning = installSleepLearning();
   const fresh = () => record(course.map((w, i) => word(Number(w.wid), i % 7)), []);
   const whole: number[] = [], selection: number[] = [], slides: number[] = [], baseline: number[] = [];
   let count = 0;
@@ -155,7 +155,7 @@ async function storedCourses(count: number, words: number): Promise<Record<strin
   Object.assign(OB, { progress });
   progress.init();
   OB.storeToStorage('sleep.ever_played', 'true');
-  installSleepLearning();
+  OB.sleep_learning = installSleepLearning();
   const courses: Record<string, CourseProgressRecord> = {};
   for (let c = 1; c <= count; c++) {
     const list = Array.from({ length: words }, (_, i) => word(c * 100000 + i + 1, i % 7));

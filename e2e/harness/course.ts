@@ -58,7 +58,7 @@ OB.connection_guard = guard;
 guard.listen();
 OB.api = createApiClient();
 OB.log = createStatsLog();
-installCatalog();
+Object.assign(OB, installCatalog());
 const screens = new Screens();
 screens.start('index_page');
 useScreens(screens, new LoadingOverlay(document.body));

@@ -1,7 +1,10 @@
-/** Accounts and consent: the module objects they hang on `OB` (the screens' handlers are bound by the page). */
-import { OB } from '../../core/ob';
-import { createGdpr } from '../consent/gdpr';
+/** Accounts and consent: the module objects they give `OB` (the screens' handlers are bound by the page). */
+import { createGdpr, type Gdpr } from '../consent/gdpr';
 
-export function installAccounts(): void {
-  OB.GDPR = createGdpr();
+export interface AccountModules {
+  GDPR: Gdpr;
+}
+
+export function installAccounts(): AccountModules {
+  return { GDPR: createGdpr() };
 }

@@ -1,9 +1,8 @@
-/** Badges and achievements: `installBadges()` hangs the badge class on `OB`; the page binds the screen's handler. */
-import { OB } from '../../core/ob';
+/** Badges and achievements: `installBadges()` hands on the badge class for `OB.Badge`; the page binds the screen's handler. */
+import type { BadgeModule } from '../../core/ob-modules';
 import { BadgeClass } from './badge';
 
-export function installBadges(): typeof BadgeClass {
-  OB.Badge = BadgeClass;
+export function installBadges(): BadgeModule {
   return BadgeClass;
 }
 

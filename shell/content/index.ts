@@ -1,9 +1,13 @@
 /** The reading matter's modules: questions and answers, radio and news lists (the screens are bound by the page). */
-import { OB } from '../../core/ob';
+import type { ContentsModule, FaqModule } from '../../core/content-types';
 import { createFaq } from './faq';
 import { createContents } from './contents';
 
-export function installContent(): void {
-  OB.FAQ = createFaq();
-  OB.contents = createContents();
+export interface ContentModules {
+  FAQ: FaqModule;
+  contents: ContentsModule;
+}
+
+export function installContent(): ContentModules {
+  return { FAQ: createFaq(), contents: createContents() };
 }

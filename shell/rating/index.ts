@@ -1,8 +1,7 @@
 /**
- * The rating request and the improvement ideas. `installRating()` hangs the rating-link module and the idea class
- * on `OB`; the screen handlers are bound by the page bindings.
+ * The rating request and the improvement ideas. `installRating()` makes the rating-link module and hands on the
+ * idea class, for the composition root to hang on `OB`; the screen handlers are bound by the page bindings.
  */
-import { OB } from '../../core/ob';
 import { createLinks, type RatingLinks } from './links';
 import { ImprovementIdea, rememberAppVersion } from './improvement-idea';
 
@@ -13,7 +12,6 @@ export interface RatingModules {
 
 export function installRating(): RatingModules {
   const modules: RatingModules = { links: createLinks(), ImprovementIdea };
-  Object.assign(OB, modules);
   rememberAppVersion();
   return modules;
 }

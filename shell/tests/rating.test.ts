@@ -34,7 +34,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   set = startTestShell({ seed: { select_native: 'en' } });
   await untilHandedOver();
-  installRating();
+  Object.assign(OB, installRating());
   const flow = OB.workflow as Workflow;
   toNextRound = vi.spyOn(flow, 'flowToNextRound').mockReturnValue(false) as unknown as ReturnType<typeof vi.fn>;
   toCourseList = vi.spyOn(flow, 'flowToCourseList').mockReturnValue(undefined) as unknown as ReturnType<typeof vi.fn>;
