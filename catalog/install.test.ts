@@ -6,6 +6,7 @@ import { ShowLoadingBar } from '../core/messages';
 import { useScreens } from '../core/screens-host';
 import { LoadingOverlay } from '../ui';
 import { OB } from '../core/ob';
+import { attachStandIn } from '../tests/support/ob-stand-ins';
 import type { StatsLog } from '../core/diagnostics/stats-log';
 import { currentCourse } from './current-course';
 import { requiredFiles, type ParsedCourse } from './course-file';
@@ -20,6 +21,8 @@ beforeEach(async () => {
   device = await useCatalogDevice();
   log = { send_error_log: vi.fn(), unzip_error: vi.fn(), connection_error: vi.fn(), check_error: vi.fn(), send_download_log: vi.fn() };
   OB.log = log as unknown as StatsLog;
+  // The loading bar hides the splash, and a finished install opens the lesson, through the flow controller.
+  attachStandIn('workflow', { hideSplash: vi.fn(), changeToGame: vi.fn() });
   document.body.innerHTML = '';
   useScreens(null, new LoadingOverlay(document.body));
 });

@@ -6,6 +6,7 @@ import { showToast } from '../ui';
 import { app } from './app-state';
 import { getWritingDirection } from './text-direction';
 import { OB } from './ob';
+import { obModule } from './ob-module';
 import { loadingOverlay, screens } from './screens-host';
 import { literal } from './texts/loaded-pack';
 import { setMarkup } from './texts/safe-markup';
@@ -13,12 +14,8 @@ import { setMarkup } from './texts/safe-markup';
 const SPLASH_CHECK_MS = 250;
 let splashCheck: ReturnType<typeof setTimeout> | undefined;
 
-interface SplashHost {
-  hideSplash?: () => void;
-}
-
 function hideSplash(): void {
-  (OB.workflow as SplashHost | undefined)?.hideSplash?.();
+  obModule('workflow').hideSplash();
 }
 
 function stopSplashCheck(): void {

@@ -6,6 +6,7 @@
  * crashes a load and never replaces the stored text with a default; a refused write is kept and tried again.
  */
 import { OB, resetData } from './ob';
+import { isTextOption, optionNames, readOption, setOption } from './options';
 import { bridge } from './device';
 import { app } from './app-state';
 import { ShowError } from './messages';
@@ -198,15 +199,10 @@ export function saveGameSettings(): void {
   storeToStorage('preferred_path', OB.preferred_path);
 }
 
-const TEXT_OPTIONS = new Set(['music', 'lmode', 'rmode', 'dtran']);
-
 export function loadOptions(): void {
-  const options = OB.options as unknown as Record<string, string | number>;
-  for (const name of Object.keys(options)) {
-    const def = options[name];
-    options[name] = TEXT_OPTIONS.has(name)
-      ? String(loadFromStorage(`op_${name}`, def))
-      : loadIntegerFromStorage(`op_${name}`, Number(def));
+  for (const name of optionNames()) {
+    const def = readOption(name);
+    setOption(name, isTextOption(name) ? String(loadFromStorage(`op_${name}`, def)) : loadIntegerFromStorage(`op_${name}`, Number(def)));
   }
 }
 

@@ -97,7 +97,8 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
   });
   if (options.signedIn) OB.user = { login: true, reg_id: 5 };
   // The flow controller's signed-in test, as the real one reads the user record.
-  attachStandIn('workflow', { ensureUser: () => OB.user?.login === true });
+  // The loading overlay hides the splash through it too.
+  attachStandIn('workflow', { ensureUser: () => OB.user?.login === true, hideSplash: () => undefined });
   OB.Timers = createTimers();
   OB.UserAction = {
     app_opened: vi.fn(), shared: vi.fn(), correct_answer: vi.fn(), incorrect_answer: vi.fn(), course_finished: vi.fn(),

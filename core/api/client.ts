@@ -8,6 +8,7 @@
  * replay that starts before they are answered.
  */
 import { OB } from '../ob';
+import { obModule } from '../ob-module';
 import { settings } from '../settings';
 import { bridge } from '../device';
 import { getLocalStorage } from '../raw-storage';
@@ -38,15 +39,6 @@ interface LiveCallbacks {
   ok?: OkCallback;
   error?: ErrorCallback;
   timeout?: TimeoutCallback;
-}
-
-interface GuardLike {
-  isOnline?: boolean;
-}
-
-/** What a diagnostic note reaches of the error reporter. */
-interface IndicatorHost {
-  record_indicator?: (text: string) => void;
 }
 
 /** The failure reply's `error` field, a numeric text read as its number; 500 when it is empty or missing. */
@@ -178,9 +170,7 @@ export class ApiClient implements ObApi {
   }
 
   private isOnline(): boolean {
-    const guard = OB.connection_guard as GuardLike | undefined;
-    if (guard && typeof guard.isOnline === 'boolean') return guard.isOnline;
-    return bridge().network.isOnline();
+    return obModule('connection_guard').isOnline;
   }
 
   private handleOffline(action: string, record: ApiParams, offline?: OfflineCallback): void {
@@ -259,8 +249,7 @@ export class ApiClient implements ObApi {
   }
 
   private noteUnreadableReply(action: string, posted: ApiParams, body: string): void {
-    const reporter = OB.exception as IndicatorHost | undefined;
-    reporter?.record_indicator?.(
+    obModule('exception').record_indicator(
       `An api call to ${action} with parameters ${JSON.stringify(redactRecord(posted))} got a wrong output: ${redactText(body)}`,
     );
   }

@@ -5,6 +5,7 @@
  * something that is not a web server, or break the rating link with a ratio that is not a probability.
  */
 import { OB } from '../ob';
+import { obModule } from '../ob-module';
 import { settings } from '../settings';
 import { refresh_published_message } from '../texts/text-loading';
 import { $ajax } from './ajax';
@@ -13,15 +14,6 @@ import type { ObApi } from './types';
 import { isRecord } from '../values';
 
 export const HANDSHAKE_ACTION = '.hello';
-
-/** What the handshake reaches of the modules above the core, when they are attached. */
-interface LinksHost {
-  store_link_ratio?: number;
-}
-interface WorkflowHost {
-  should_show_login?: boolean;
-  should_force_login?: boolean;
-}
 
 const has = (record: Record<string, unknown>, field: string) => Object.prototype.hasOwnProperty.call(record, field);
 
@@ -83,15 +75,12 @@ export function applyHelloReply(api: ObApi, reply: unknown): boolean {
   refreshNotice();
   if (has(reply, 'store_review_ratio')) {
     const ratio = readRatio(reply.store_review_ratio);
-    const links = OB.links as LinksHost | undefined;
     if (ratio === undefined) refused('store_review_ratio', reply.store_review_ratio);
-    else if (links) links.store_link_ratio = ratio;
+    else obModule('links').store_link_ratio = ratio;
   }
-  const workflow = OB.workflow as WorkflowHost | undefined;
-  if (workflow) {
-    workflow.should_show_login = isOn(reply.should_show_login);
-    workflow.should_force_login = isOn(reply.should_force_login);
-  }
+  const workflow = obModule('workflow');
+  workflow.should_show_login = isOn(reply.should_show_login);
+  workflow.should_force_login = isOn(reply.should_force_login);
   return true;
 }
 

@@ -3,6 +3,7 @@ import { OB } from '../ob';
 import { flush, useApiDevice, type ApiTestDevice } from '../api/testing';
 import { ErrorReporter, EXCEPTION_KEY, recordDate } from './exception';
 import { createStatsLog } from './stats-log';
+import { attachStandIn } from '../../tests/support/ob-stand-ins';
 
 let device: ApiTestDevice;
 afterEach(() => device?.guard.stop());
@@ -82,12 +83,19 @@ describe('error reporter', () => {
 });
 
 describe('statistics logs', () => {
+  /** The statistics ask the flow controller whether a learner is signed in; it reads the user record. */
+  function useStatsDevice(): ApiTestDevice {
+    const made = useApiDevice();
+    attachStandIn('workflow', { ensureUser: () => OB.user?.login === true });
+    return made;
+  }
+
   it.each([
     ['a guest', null, -1],
     ['the learning-plan guest', { login: false, name: 'Ann' }, ''],
     ['a signed-in learner', { login: true, reg_id: 42 }, 42],
   ])('a download of %s goes out with reg_id %j', (_case, user, regId) => {
-    device = useApiDevice();
+    device = useStatsDevice();
     OB.user = user;
     OB.select_course = 116;
     OB.select_unit = 0;
@@ -110,14 +118,14 @@ describe('statistics logs', () => {
     ['connection_error', 4],
     ['check_error', 5],
   ] as const)('%s sends stats.error of type %d with the failure record as JSON text', (operation, type) => {
-    device = useApiDevice();
+    device = useStatsDevice();
     const failure = { type: 'download', alias: 'native', file: 'audios-de.zip', remote: 'https://files.test/x' };
     createStatsLog()[operation](failure);
     expect(device.controls.http.sent('stats.error')[0].fields).toMatchObject({ reg_id: -1, native: 'de', learn: 'el', type, extra: JSON.stringify(failure) });
   });
 
   it('queues both kinds offline', () => {
-    device = useApiDevice();
+    device = useStatsDevice();
     device.controls.network.goOffline();
     const log = createStatsLog();
     log.send_download_log('course_file', 'https://files.test/', true);

@@ -4,6 +4,7 @@
  * are cleaned of password and token values before they are kept.
  */
 import { OB } from '../ob';
+import { obModule } from '../ob-module';
 import { bridge } from '../device';
 import { redactText } from '../api/secrets';
 
@@ -97,7 +98,7 @@ export class ErrorReporter implements ObException {
   }
 
   try_to_sync(): void {
-    OB.api?.call('error.send', { errors: this.pending_errors as unknown as Record<string, string | number>[] }, () => {
+    obModule('api').call('error.send', { errors: this.pending_errors as unknown as Record<string, string | number>[] }, () => {
       this.pending_errors = [];
       this.store();
     });

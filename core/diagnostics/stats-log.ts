@@ -1,5 +1,6 @@
 /** `OB.log`: the install pipeline's statistics, one record per file download and one per course failure. */
 import { OB } from '../ob';
+import { obModule } from '../ob-module';
 
 /** Kinds of course failure, as the server counts them. */
 export const FAILURE_TYPES = Object.freeze({ unzip: 3, connection: 4, check: 5 } as const);
@@ -8,14 +9,12 @@ export type FileAlias = 'course_file' | 'native' | 'learn' | 'images';
 
 /** The signed-in learner's id; 0 for a guest, which the client's prefill turns into the usual guest id. */
 function signedInRegId(): number | string {
-  const user = OB.user;
-  const signedIn = !!user && (user.login === true || user.login === 'true' || user.login === 1);
-  const id = user?.reg_id;
-  return signedIn && id !== undefined && id !== null && id !== '' ? (id as number | string) : 0;
+  const id = OB.user?.reg_id;
+  return obModule('workflow').ensureUser() && id !== undefined && id !== null && id !== '' ? id : 0;
 }
 
 function sendQueuedWhenOffline(action: string, record: Record<string, string | number>): void {
-  OB.api?.call(action, record, undefined, undefined, () => true);
+  obModule('api').call(action, record, undefined, undefined, () => true);
 }
 
 export interface StatsLog {

@@ -6,6 +6,7 @@ import { useScreens } from '../screens-host';
 import { Screens } from '../../ui';
 import { useTestBridge, type TestDevice } from '../../tests/support/bridge';
 import { installPack, packSource } from '../../tests/support/packs';
+import { attachStandIn } from '../../tests/support/ob-stand-ins';
 import { literal, loadedPack, replaceLoadedPack } from './loaded-pack';
 import {
   article_treatment, ChangeNativeLanguage, CheckLanguageDirection, DownloadLiterals, LoadLanguages, LoadLiterals,
@@ -41,6 +42,9 @@ beforeEach(() => {
   device = useTestBridge({ select_native: 'en' });
   installPack(device.controls, 'en');
   startCore();
+  // The start-up attaches these before any text is bound; here only what the text loading reads of them.
+  attachStandIn('api', { published_message: {} });
+  attachStandIn('workflow', { flowToCourseList: vi.fn(), ensureUser: () => true });
   const screens = new Screens();
   screens.start('index');
   useScreens(screens);
@@ -110,7 +114,6 @@ describe('changing the native language', () => {
     DownloadLiterals();
     installPack(device.controls, 'de');
     installPack(device.controls, 'fr');
-    OB.workflow = { flowToCourseList: vi.fn() } as unknown as typeof OB.workflow;
     const http = device.controls.http;
     const read = http.loadText.bind(http);
     let releaseGerman: () => void = () => undefined;
@@ -128,7 +131,7 @@ describe('changing the native language', () => {
     const rtl = withText('loading', 'تحميل');
     installPack(device.controls, 'ar', rtl);
     const flowToCourseList = vi.fn();
-    OB.workflow = { flowToCourseList } as unknown as typeof OB.workflow;
+    attachStandIn('workflow', { flowToCourseList });
     await ChangeNativeLanguage('native_sel_page', 'ar');
     expect(OB.select_native).toBe('ar');
     expect(device.storage.snapshot().select_native).toBe('ar');
@@ -159,7 +162,7 @@ describe('published notice', () => {
     [{}, 'de', null],
   ])('%j for %s shows %s', (notices, native, shown) => {
     OB.select_native = native;
-    OB.api = { published_message: notices } as unknown as typeof OB.api;
+    attachStandIn('api', { published_message: notices });
     refresh_published_message();
     const block = document.querySelector<HTMLElement>('.published_message')!;
     expect(block.hidden).toBe(shown === null);
@@ -168,7 +171,7 @@ describe('published notice', () => {
 
   it('strips scripts and event attributes but keeps simple formatting', () => {
     OB.select_native = 'en';
-    OB.api = { published_message: { en: '<p onclick="x()">New <b>course</b><script>bad()</script> <a href="javascript:x()">link</a></p>' } } as unknown as typeof OB.api;
+    attachStandIn('api', { published_message: { en: '<p onclick="x()">New <b>course</b><script>bad()</script> <a href="javascript:x()">link</a></p>' } });
     refresh_published_message();
     const block = document.querySelector('.published_message')!;
     expect(block.querySelector('script')).toBeNull();

@@ -6,6 +6,7 @@
 import { bridge } from '../device';
 import { flipSwitch, selectMenu } from '../../ui';
 import { OB } from '../ob';
+import { obModule } from '../ob-module';
 import { isLanguageCode, languageCodes, languages } from '../languages';
 import { learn_language, non_native_accept, non_native_header, non_native_title, non_native_txt } from '../build-settings';
 import { checkTranslatedContents } from '../app-state';
@@ -18,12 +19,6 @@ import { fillMarkup, sanitizeMarkup } from './safe-markup';
 import type { PageTexts } from './page-texts';
 import { advanceGeneration, isCurrentGeneration, takeGeneration } from '../generation';
 
-/** What the flow and screens above the core do after a language change; they hang it on `OB.workflow`. */
-interface FlowHooks {
-  flowToCourseList?: () => void;
-  ensureUser?: () => boolean;
-}
-
 /** The learning-plan screen reacts to its minutes select; it registers here when it binds. */
 let onMinutesChange: (() => void) | null = null;
 
@@ -31,8 +26,8 @@ export function useMinutesChangeHandler(handler: (() => void) | null): void {
   onMinutesChange = handler;
 }
 
-function flow(): FlowHooks {
-  return (OB.workflow as FlowHooks | undefined) ?? {};
+function flow() {
+  return obModule('workflow');
 }
 
 /** The pack's file, or null for anything that is not one of the 34 codes (never put into a path). */
@@ -115,7 +110,7 @@ export function ChangeNativeLanguage(page: string, code: string, reload = false)
         }
         screens()?.changePage('index_page');
       } else {
-        flow().flowToCourseList?.();
+        flow().flowToCourseList();
       }
       hideSigningBack();
       HideLoadingScreen();
@@ -296,7 +291,7 @@ export function CheckNativeLanguage(): void {
     return;
   }
   CheckLanguageDirection(languages[OB.select_native]?.dir ?? 'ltr');
-  if (!flow().ensureUser?.()) screens()?.changePage('login_page');
+  if (!flow().ensureUser()) screens()?.changePage('login_page');
 }
 
 function placeIcons(selector: string, side: 'left' | 'right'): void {
@@ -320,13 +315,9 @@ export function CheckLanguageDirection(direction: string): void {
   placeIcons('#options_page .ui-select-button', end);
 }
 
-interface NoticeHost {
-  published_message?: Record<string, string>;
-}
-
 /** Shows the server's notice for the native language, else the English one, else nothing. */
 export function refresh_published_message(): void {
-  const notices = (OB.api as NoticeHost | undefined)?.published_message ?? {};
+  const notices = obModule('api').published_message;
   const pick = [OB.select_native, 'en'].map((code) => notices[code]).find((text) => typeof text === 'string' && text !== '');
   for (const block of Array.from(document.querySelectorAll<HTMLElement>('.published_message'))) {
     if (pick) block.replaceChildren(sanitizeMarkup(pick));

@@ -13,6 +13,7 @@ import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import type { CourseProgressMap, LearningPlan, ObOptions, UserRecord } from '../../core/ob-types';
 import { obModule } from '../../core/ob-module';
+import { isTextOption, setOption } from '../../core/options';
 import { isFilledPlan } from '../screens/learning-plan';
 import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
@@ -144,15 +145,14 @@ const OPTION_FIELDS: ReadonlyArray<keyof ObOptions> = ['music', 'music_on', 'ove
 function applyOptions(reply: Record<string, unknown>): void {
   if ('select_course' in reply) OB.select_course = String(reply.select_course ?? '');
   if ('select_unit' in reply) OB.select_unit = String(reply.select_unit ?? '');
-  const options = OB.options as unknown as Record<string, unknown>;
   for (const field of OPTION_FIELDS) {
     const value = reply[`op_${field}`];
     if (value === undefined || value === null) continue;
-    if (typeof options[field] === 'number') {
-      const number = numberOf(value);
-      if (number !== undefined) options[field] = number;
+    if (isTextOption(field)) {
+      setOption(field, String(value));
     } else {
-      options[field] = String(value);
+      const number = numberOf(value);
+      if (number !== undefined) setOption(field, number);
     }
   }
   OB.saveOptions();

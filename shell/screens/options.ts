@@ -10,7 +10,7 @@ import { languages } from '../../core/languages';
 import { HideLoadingScreen, ShowLoadingScreen } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
-import type { ObOptions } from '../../core/ob-types';
+import { setOption, type OptionName } from '../../core/options';
 import { entryOf } from '../../catalog/safe-map';
 import { flipSwitch, selectMenu, type PageEventDetail } from '../../ui';
 import { ManageStacks } from '../../rounds/answers';
@@ -18,8 +18,6 @@ import { DestroySlides } from '../../rounds/cycle';
 import { refreshCourseSpeedSliders } from '../../rounds/speed-controls';
 import { SUPERLEARNING } from '../../rounds/constants';
 import { historyBack } from '../navigation';
-
-type OptionName = keyof ObOptions;
 
 /** The option controls of the screen, each with the option it shows; switches are "0"/"1" selects. */
 export const OPTION_CONTROLS: ReadonlyArray<{ id: string; option: OptionName; kind: 'switch' | 'select' }> = [
@@ -35,9 +33,6 @@ export const OPTION_CONTROLS: ReadonlyArray<{ id: string; option: OptionName; ki
   { id: 'gender_icons_sel', option: 'gender', kind: 'switch' },
   { id: 'repetitions_sel', option: 'repetitions', kind: 'select' },
 ];
-
-/** Options held as numbers; the others are texts. */
-const NUMERIC: ReadonlySet<OptionName> = new Set(['play_native', 'play_learn', 'music_on', 'overview', 'mslen', 'gender', 'repetitions']);
 
 function control(id: string): HTMLSelectElement | null {
   const el = document.getElementById(id);
@@ -165,12 +160,10 @@ function restartSuperlearningCourses(): void {
 
 export function SaveOptions(): void {
   restartSuperlearningCourses();
-  const options = OB.options as unknown as Record<OptionName, string | number>;
   for (const { id, option } of OPTION_CONTROLS) {
     const select = control(id);
     if (!select || (app.isiOS && (option === 'music' || option === 'music_on'))) continue;
-    const value = select.value;
-    options[option] = NUMERIC.has(option) ? Math.trunc(Number(value)) : value;
+    setOption(option, select.value);
   }
   const speed = document.getElementById('course_speed_settings') as HTMLInputElement | null;
   if (speed) OB.changeGlobalSpeed(Math.trunc(Number(speed.value)));
