@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CourseFileError, WORD_LIST_SLICE, distinctWordCount, parseCourseFile, readCourseFile, requiredFiles, wholeNumberId } from './course-file';
-import { courseFileText, testWords } from './testing';
+import { courseFileText, testWords } from '../tests/support/courses';
 
 const naming = { courseId: 5, learn: 'el', native: 'en' };
 

@@ -12,7 +12,15 @@ import { currentCourse } from './current-course';
 import { requiredFiles, type ParsedCourse } from './course-file';
 import { Downloadable, type DownloadError } from './downloadable';
 import { barPercent, download_course_if_needed_and_start } from './install';
-import { SERVERS, buildCourse, settle, testWords, useCatalogDevice, type CatalogDevice, type TestCourse } from './testing';
+import {
+  SERVERS,
+  buildCourse,
+  settle,
+  testWords,
+  useCatalogDevice,
+  type CatalogDevice,
+  type TestCourse,
+} from '../tests/support/courses';
 
 let device: CatalogDevice;
 let log: { [K in keyof StatsLog]: ReturnType<typeof vi.fn> };

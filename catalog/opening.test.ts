@@ -8,7 +8,14 @@ import { LoadingOverlay, Screens } from '../ui';
 import { currentCourse } from './current-course';
 import { click_on_course_item, click_on_own_course_item, ensure_course_installed, isOpeningUnderWay, open_course_item, open_own_course_item, sizeText, type OpeningOutcome } from './opening';
 import { Downloadable } from './downloadable';
-import { SERVERS, buildCourse, settle, testWords, useCatalogDevice, type CatalogDevice } from './testing';
+import {
+  SERVERS,
+  buildCourse,
+  settle,
+  testWords,
+  useCatalogDevice,
+  type CatalogDevice,
+} from '../tests/support/courses';
 import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 const TEXTS = {

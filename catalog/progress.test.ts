@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionGuard } from '../core/connection-guard';
 import { OB } from '../core/ob';
 import { CHANGES_KEY, CHECKSUMS_KEY, LOG_GATHER_MS, createProgressSync, download_course_progress, type ProgressSync } from './progress';
-import { useCatalogDevice, type CatalogDevice } from './testing';
+import { useCatalogDevice, type CatalogDevice } from '../tests/support/courses';
 
 let device: CatalogDevice;
 let sync: ProgressSync;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OB } from '../core/ob';
 import { Course } from './course';
-import { testWords, useCatalogDevice, type CatalogDevice } from './testing';
+import { testWords, useCatalogDevice, type CatalogDevice } from '../tests/support/courses';
 import { Word } from './word';
 
 let device: CatalogDevice;

@@ -1,6 +1,13 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TEST_DEVICE, TEST_DEVICE_HEADERS, baseUrl, browser, closeBrowser, openPage } from './support/browser';
+import {
+  TEST_DEVICE,
+  TEST_DEVICE_HEADERS,
+  baseUrl,
+  browser,
+  closeBrowser,
+  openPage,
+} from '../tests/support/browser/chromium';
 
 afterAll(closeBrowser);
 

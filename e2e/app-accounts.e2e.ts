@@ -2,9 +2,18 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser } from './support/browser';
+import { baseUrl, closeBrowser } from '../tests/support/browser/chromium';
 import { parseTextPack } from '../core/texts/text-pack-parser';
-import { PHONE, activePage, openDevice, openPopupId, serverCalls, waitForPage, waitForPopup, type Device } from './app-helpers';
+import {
+  PHONE,
+  activePage,
+  openDevice,
+  openPopupId,
+  serverCalls,
+  waitForPage,
+  waitForPopup,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

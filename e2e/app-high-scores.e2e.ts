@@ -1,6 +1,14 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { TEST_DEVICE, closeBrowser } from './support/browser';
-import { PHONE, control, openDevice, serverCalls, toCourseList, waitForPage, type Device } from './app-helpers';
+import { TEST_DEVICE, closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  control,
+  openDevice,
+  serverCalls,
+  toCourseList,
+  waitForPage,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { parseTextPack } from '../core/texts/text-pack-parser';
-import { TEST_DEVICE, closeBrowser } from './support/browser';
-import { PHONE, control, isShown, openDevice, toCourseList, type Device } from './app-helpers';
+import { TEST_DEVICE, closeBrowser } from '../tests/support/browser/chromium';
+import { PHONE, control, isShown, openDevice, toCourseList, type Device } from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
-import { PHONE, openDevice, screenshot, toCourseList, waitForPage, waitForPopup, type Device } from './app-helpers';
+import { closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  openDevice,
+  screenshot,
+  toCourseList,
+  waitForPage,
+  waitForPopup,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

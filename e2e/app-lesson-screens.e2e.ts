@@ -4,12 +4,22 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { TEST_DEVICE, closeBrowser } from './support/browser';
+import { TEST_DEVICE, closeBrowser } from '../tests/support/browser/chromium';
 import {
   newAccount,
   postForm as post,
-  PHONE, control, openDevice, openPopupId, playQuiz, serverCalls, theShownSlide, waitForPage, waitForPopup, type Device, type ServerCall,
-} from './app-helpers';
+  PHONE,
+  control,
+  openDevice,
+  openPopupId,
+  playQuiz,
+  serverCalls,
+  theShownSlide,
+  waitForPage,
+  waitForPopup,
+  type Device,
+  type ServerCall,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
-import { PHONE, activePage, openDevice, toCourseList, waitForPage } from './app-helpers';
+import { closeBrowser } from '../tests/support/browser/chromium';
+import { PHONE, activePage, openDevice, toCourseList, waitForPage } from '../tests/support/browser/app-helpers';
 import { parseTextPack } from '../core/texts/text-pack-parser';
 import { languages } from '../core/languages';
 

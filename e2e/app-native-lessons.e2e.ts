@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
-import { PHONE, isShown, openDevice, playQuiz, screenshot, toCourseList, waitForPage, type Device } from './app-helpers';
+import { closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  isShown,
+  openDevice,
+  playQuiz,
+  screenshot,
+  toCourseList,
+  waitForPage,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 import { learn_language } from '../core/build-settings';
 import { languages } from '../core/languages';
 import { writtenText } from '../server/courses/native-words';

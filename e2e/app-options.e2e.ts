@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
-import { PHONE, openDevice, toCourseList, waitForPage, type Device } from './app-helpers';
+import { closeBrowser } from '../tests/support/browser/chromium';
+import { PHONE, openDevice, toCourseList, waitForPage, type Device } from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser } from './support/browser';
-import { PHONE, openDevice, serverCalls, waitForPage, type Device } from './app-helpers';
+import { baseUrl, closeBrowser } from '../tests/support/browser/chromium';
+import { PHONE, openDevice, serverCalls, waitForPage, type Device } from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,7 +1,14 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
-import { PHONE, openDevice, serverCalls, toCourseList, waitForPage, type Device } from './app-helpers';
+import { closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  openDevice,
+  serverCalls,
+  toCourseList,
+  waitForPage,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,9 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
+import { closeBrowser } from '../tests/support/browser/chromium';
 import {
-  PHONE, answerSlide, continueQuiz, isShown, openDevice, resizeAndSettle, screenshotBothSizes, theShownSlide, toCourseList, waitForPage, type ShownSlide,
-} from './app-helpers';
+  PHONE,
+  answerSlide,
+  continueQuiz,
+  isShown,
+  openDevice,
+  resizeAndSettle,
+  screenshotBothSizes,
+  theShownSlide,
+  toCourseList,
+  waitForPage,
+  type ShownSlide,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

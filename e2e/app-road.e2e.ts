@@ -2,13 +2,26 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './support/browser';
+import { closeBrowser } from '../tests/support/browser/chromium';
 import { parseTextPack } from '../core/texts/text-pack-parser';
 import {
   newAccount,
-  PHONE, activePage, answerSlide, continueQuiz, isShown, openDevice, playQuiz, screenshotBothSizes, serverCalls, shownSlides,
-  theShownSlide, toCourseList, waitForPage, waitForPopup, type Device,
-} from './app-helpers';
+  PHONE,
+  activePage,
+  answerSlide,
+  continueQuiz,
+  isShown,
+  openDevice,
+  playQuiz,
+  screenshotBothSizes,
+  serverCalls,
+  shownSlides,
+  theShownSlide,
+  toCourseList,
+  waitForPage,
+  waitForPopup,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser } from './support/browser';
-import { PHONE, answerSlide, openDevice, theShownSlide, toCourseList, waitForPage, type Device } from './app-helpers';
+import { baseUrl, closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  answerSlide,
+  openDevice,
+  theShownSlide,
+  toCourseList,
+  waitForPage,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -4,8 +4,16 @@
  * notice and the five reminders in the bridge's kept set.
  */
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser } from './support/browser';
-import { PHONE, control, openDevice, serverCalls, waitForPage, waitForPopup, type Device } from './app-helpers';
+import { baseUrl, closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  control,
+  openDevice,
+  serverCalls,
+  waitForPage,
+  waitForPopup,
+  type Device,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPage } from './support/browser';
+import { closeBrowser, openPage } from '../tests/support/browser/chromium';
 
 afterAll(closeBrowser);
 

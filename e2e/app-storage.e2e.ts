@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPage } from './support/browser';
-import './app-helpers';
+import { closeBrowser, openPage } from '../tests/support/browser/chromium';
+import '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

@@ -1,7 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { TEST_DEVICE, baseUrl, closeBrowser } from './support/browser';
-import { PHONE, answerSlide, continueQuiz, control, isShown, openDevice, serverCalls, theShownSlide, waitForPage, type Device, type DeviceOptions } from './app-helpers';
+import { TEST_DEVICE, baseUrl, closeBrowser } from '../tests/support/browser/chromium';
+import {
+  PHONE,
+  answerSlide,
+  continueQuiz,
+  control,
+  isShown,
+  openDevice,
+  serverCalls,
+  theShownSlide,
+  waitForPage,
+  type Device,
+  type DeviceOptions,
+} from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 

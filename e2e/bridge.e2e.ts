@@ -4,7 +4,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openPage } from './support/browser';
+import { baseUrl, closeBrowser, openPage } from '../tests/support/browser/chromium';
 
 const HARNESS = '/e2e/harness/bridge.html';
 const FILES = 'file:///opfs/files/';

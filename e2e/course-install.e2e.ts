@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { TEST_DEVICE, baseUrl, closeBrowser, openPage } from './support/browser';
+import { TEST_DEVICE, baseUrl, closeBrowser, openPage } from '../tests/support/browser/chromium';
 
 const HARNESS = '/e2e/harness/course.html';
 const COURSE = 1;

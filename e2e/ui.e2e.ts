@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, openPage } from './support/browser';
+import { closeBrowser, openPage } from '../tests/support/browser/chromium';
 
 afterAll(closeBrowser);
 

@@ -6,7 +6,7 @@ import { firstLetterChoices, firstLetterParts, puzzleLetters, repairAnswerOption
 import { DestroySlides } from './cycle';
 import { BuildSlides } from './slides';
 import { byId } from './page';
-import { COURSE_CODE, makeRecord, makeWord, setUpLesson } from './testing';
+import { COURSE_CODE, makeRecord, makeWord, setUpLesson } from '../tests/support/lessons';
 
 beforeEach(() => {
   vi.useFakeTimers();

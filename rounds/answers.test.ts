@@ -4,7 +4,14 @@ import { OB, learn_modes, response_modes } from '../core/ob';
 import { AnswerTranslation, ContinueQuizDetectFunction, LoadProgressBar, ManageStacks, TranslateAction, pointsFor, targetStack } from './answers';
 import { DestroySlides, LaunchSlides, shownSlide } from './cycle';
 import { byId } from './page';
-import { COURSE_CODE, makeCourse, makeRecord, makeWord, setUpLesson, type LessonTestSet } from './testing';
+import {
+  COURSE_CODE,
+  makeCourse,
+  makeRecord,
+  makeWord,
+  setUpLesson,
+  type LessonTestSet,
+} from '../tests/support/lessons';
 import type { CourseWord } from '../catalog/course-file';
 
 let t: LessonTestSet;

@@ -11,7 +11,7 @@ import {
 } from './cycle';
 import { recordingPath } from './media';
 import { progressBarValue } from './answers';
-import { setUpLesson, makeRecord, makeWord, COURSE_CODE, type LessonTestSet } from './testing';
+import { setUpLesson, makeRecord, makeWord, COURSE_CODE, type LessonTestSet } from '../tests/support/lessons';
 import { takeServerCourses } from '../catalog/server-progress';
 import { byId } from './page';
 import { QUIZ } from './constants';

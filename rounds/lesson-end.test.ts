@@ -8,7 +8,7 @@ import type { Screens } from '../ui';
 import { DestroySlides } from './cycle';
 import { ContinueAction, ShowCongratulationsPage, knownShare, shareMessage, shareSubject, shareUrl } from './lesson-end';
 import { byId } from './page';
-import { COURSE_CODE, makeRecord, makeWord, setUpLesson, type LessonTestSet } from './testing';
+import { COURSE_CODE, makeRecord, makeWord, setUpLesson, type LessonTestSet } from '../tests/support/lessons';
 import type { CourseWord } from '../catalog/course-file';
 
 let t: LessonTestSet;

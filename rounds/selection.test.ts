@@ -5,7 +5,7 @@ import {
   DiferenciaFechas, FindPosition, composeLesson, delete_repeated_words, fill_main_with_stacked_words,
   get_unstacked_words_from_course, type SelectionInput,
 } from './selection';
-import { makeCourse, makeRecord, makeWord } from './testing';
+import { makeCourse, makeRecord, makeWord } from '../tests/support/lessons';
 
 const TODAY = '15-1-2024';
 const YESTERDAY = '14-1-2024';

@@ -6,7 +6,14 @@ import { DestroySlides } from './cycle';
 import { recordingPath } from './media';
 import { byId } from './page';
 import { BuildSlides, RecalculateItems, responseModeOf } from './slides';
-import { COURSE_CODE, makeCourse, makeRecord, makeWord, setUpLesson, type LessonTestSet } from './testing';
+import {
+  COURSE_CODE,
+  makeCourse,
+  makeRecord,
+  makeWord,
+  setUpLesson,
+  type LessonTestSet,
+} from '../tests/support/lessons';
 import type { CourseWord } from '../catalog/course-file';
 
 let t: LessonTestSet;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { OB } from '../core/ob';
 import { byId } from './page';
 import { ActivateTimeControl, decreaseGlobalSpeed, increaseGlobalSpeed, installSpeedSliders } from './speed-controls';
-import { COURSE_CODE, makeRecord, setUpLesson } from './testing';
+import { COURSE_CODE, makeRecord, setUpLesson } from '../tests/support/lessons';
 
 function value(id: string): string {
   return (byId(id) as HTMLInputElement).value;

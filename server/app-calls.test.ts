@@ -11,7 +11,7 @@ import type { FormFields } from '../platform/bridge';
 import { accountActionModules } from './account/actions';
 import { apiActionModules } from './api/actions';
 import { registryOf } from './app';
-import { useTestServer } from './testing';
+import { useTestServer } from '../tests/support/server';
 
 const test = useTestServer('app-calls', { courses: [{ courseId: 1, natives: ['en'] }] });
 

@@ -5,7 +5,7 @@ import { encodeForm } from '../platform/form';
 import type { FormFields } from '../platform/bridge';
 import { MAX_RECORDED, ServerState } from './state';
 import { expandingData } from './expanding-data';
-import { rawRequest, useTestServer, type RawAnswer, type RawRequest } from './testing';
+import { rawRequest, useTestServer, type RawAnswer, type RawRequest } from '../tests/support/server';
 
 const test = useTestServer('bad-input');
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };

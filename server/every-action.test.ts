@@ -9,7 +9,7 @@ import { accountActionModules } from './account/actions';
 import { apiActionModules } from './api/actions';
 import { registryOf } from './app';
 import { expandingData } from './expanding-data';
-import { rawRequest, useTestServer, type RawAnswer } from './testing';
+import { rawRequest, useTestServer, type RawAnswer } from '../tests/support/server';
 
 // Wrong passwords among the bad bodies slow later ones; here the holds are short.
 const test = useTestServer('every-action', { signInSlowing: { freeFailures: 5, firstDelayMs: 1, maxDelayMs: 5, forgetAfterMs: 60_000 } });

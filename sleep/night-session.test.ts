@@ -2,7 +2,7 @@ import LZString from 'lz-string';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseWord } from '../catalog/course-file';
 import { Word } from '../catalog/word';
-import { useApiDevice, type ApiTestDevice } from '../core/api/testing';
+import { useApiDevice, type ApiTestDevice } from '../tests/support/api-client';
 import { createUserActions } from '../core/events';
 import { courses_path, folderOperations, sleep_bg_music_path } from '../core/folders';
 import { app } from '../core/app-state';
@@ -11,7 +11,7 @@ import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import type { FakeAudioPlayer } from '../platform/memory/audio';
 import { createNotifications, installSleepLearning, type SleepLearning } from './index';
 import { dayNumber, sleepNoticeTime } from './night-session';
-import { recordingSleepFlows, type RecordingFlows } from './testing';
+import { recordingSleepFlows, type RecordingFlows } from '../tests/support/sleep-flows';
 import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 const CODE = 'el.116.en.0';

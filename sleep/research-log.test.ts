@@ -1,10 +1,10 @@
 import LZString from 'lz-string';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../core/ob';
-import { flush, storedActions, useApiDevice, type ApiTestDevice } from '../core/api/testing';
+import { flush, storedActions, useApiDevice, type ApiTestDevice } from '../tests/support/api-client';
 import type { CourseWord } from '../catalog/course-file';
 import { createNotifications, installSleepLearning, type SleepLearning } from './index';
-import { recordingSleepFlows } from './testing';
+import { recordingSleepFlows } from '../tests/support/sleep-flows';
 import { attachStandIn } from '../tests/support/ob-stand-ins';
 
 let device: ApiTestDevice;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestBridge } from '../../tests/support/bridge';
 import { $ajax, Pinger, schemeAndHost } from './ajax';
-import { flush } from './testing';
+import { flush } from '../../tests/support/api-client';
 
 afterEach(() => vi.restoreAllMocks());
 

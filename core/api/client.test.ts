@@ -6,7 +6,7 @@ import { ErrorReporter } from '../diagnostics/exception';
 import { Pinger } from './ajax';
 import { MAX_PENDING_CALLS, PENDING_CALLS_KEY, trimToCap } from './queue';
 import { DEFAULT_TIMEOUT_MS, createApiClient } from './client';
-import { API_BASE, flush, storedActions, useApiDevice, type ApiTestDevice } from './testing';
+import { API_BASE, flush, storedActions, useApiDevice, type ApiTestDevice } from '../../tests/support/api-client';
 import type { ApiParams, PendingCall } from './types';
 
 let device: ApiTestDevice;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest';
-import { flush, useApiDevice, type ApiTestDevice } from './testing';
+import { flush, useApiDevice, type ApiTestDevice } from '../../tests/support/api-client';
 
 let device: ApiTestDevice;
 

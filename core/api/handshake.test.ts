@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OB, defaultFileServers } from '../ob';
 import { PENDING_CALLS_KEY } from './queue';
-import { API_BASE, flush, useApiDevice, type ApiTestDevice } from './testing';
+import { API_BASE, flush, useApiDevice, type ApiTestDevice } from '../../tests/support/api-client';
 import { attachStandIn } from '../../tests/support/ob-stand-ins';
 
 let device: ApiTestDevice;

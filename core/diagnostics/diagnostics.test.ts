@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../ob';
-import { flush, useApiDevice, type ApiTestDevice } from '../api/testing';
+import { flush, useApiDevice, type ApiTestDevice } from '../../tests/support/api-client';
 import { ErrorReporter, EXCEPTION_KEY, recordDate } from './exception';
 import { createStatsLog } from './stats-log';
 import { attachStandIn } from '../../tests/support/ob-stand-ins';

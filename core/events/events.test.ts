@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../ob';
-import { flush, useApiDevice, type ApiTestDevice } from '../api/testing';
+import { flush, useApiDevice, type ApiTestDevice } from '../../tests/support/api-client';
 import { EventBus } from './bus';
 import { Stopwatch, createTimers, minutesOf } from './stopwatch';
 import { createUserActions, reportGameScreenTime, showBadgesOfReply } from './user-actions';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEDULED_KEY, WebNotifications } from './notifications';
 import { WebStorage } from './storage';
-import { EntriesInMemory } from './testing';
+import { EntriesInMemory } from '../../tests/support/web-storage-disk';
 
 const text = 'Take just 1 minute now to learn new words';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_KEY_PREFIX, WebStorage, type WebStorageOptions } from './storage';
-import { EntriesInMemory } from './testing';
+import { EntriesInMemory } from '../../tests/support/web-storage-disk';
 
 type Page = NonNullable<WebStorageOptions['page']>;
 

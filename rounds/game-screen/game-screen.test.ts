@@ -11,9 +11,9 @@ import {
 } from './layout';
 import { keepOneSlideVisible, onContinueClick, onGameHide, onGameShow, onPlayPauseClick, toggleReportFlag, useShellHooks } from './handlers';
 import { DestroySlides, LaunchSlides, resumeLessonAfterBackground, suspendLesson } from '../cycle';
-import { setUpLesson } from '../testing';
+import { setUpLesson } from '../../tests/support/lessons';
 import { learn_modes } from '../../core/ob';
-import { pageDocumentBody, recordingApi } from '../../shell/testing';
+import { pageDocumentBody, recordingApi } from '../../tests/support/shell';
 import { useTestBridge } from '../../tests/support/bridge';
 import { startCore } from '../../core/core';
 import { attachStandIn } from '../../tests/support/ob-stand-ins';

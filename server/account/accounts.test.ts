@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { issueToken } from './provider';
 import { hashPassword, verifyPassword } from './passwords';
 

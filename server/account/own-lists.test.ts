@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '../../platform/form';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { CLOSING_PATH, EDITOR_PATH } from './own-list-editor';
 
 const test = useTestServer('own-lists');

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
 import { encodeForm } from '../../platform/form';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { PROVIDER_MESSAGE_KIND, PROVIDER_PAGE_PATH } from './provider-page';
 
 const test = useTestServer('provider-page');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '../../platform/form';
-import { rawRequest, useTestServer } from '../testing';
+import { rawRequest, useTestServer } from '../../tests/support/server';
 import { SIGN_IN_SLOWING, SignInSlowing } from './sign-in-slowing';
 
 describe('the slowing of sign-in by address', () => {

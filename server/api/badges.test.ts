@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { BADGE_TYPES } from './badges';
 
 const test = useTestServer('badges');

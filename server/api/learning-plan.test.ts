@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
 import { DATABASE_FILE } from '../db/database';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { readPlan } from './learning-plan';
 
 const test = useTestServer('plan');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 
 const test = useTestServer('progress', { courses: [{ courseId: 1, natives: ['en'] }] });
 

@@ -2,7 +2,7 @@
 import LZString from 'lz-string';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { STATS_ACTIONS } from './stats';
 import { USER_ACTIONS } from './user-actions';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 
 const test = useTestServer('sleep-reports');
 

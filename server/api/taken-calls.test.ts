@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FormFields } from '../../platform/bridge';
 import { migrate } from '../db/database';
 import { migrations } from '../db/migrations';
-import { useTestServer } from '../testing';
+import { useTestServer } from '../../tests/support/server';
 import { TAKEN_CALL_LIFETIME_MS, TakenCalls, type TakenCallKey } from './taken-calls';
 
 const test = useTestServer('taken-calls');

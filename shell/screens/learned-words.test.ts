@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
 import { app } from '../../core/app-state';
 import { advanceGeneration } from '../../core/generation';
-import { pageDocumentBody } from '../testing';
+import { pageDocumentBody } from '../../tests/support/shell';
 import {
   buildLearnedRows, goToLearnedWordsListPage, learnedRowComparator, onLearnedWordsBeforeShow, onLearnedWordsHide, paginateLearnedWordsList,
   sortLearnedRows, yearMonthDay,

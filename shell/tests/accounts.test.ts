@@ -8,7 +8,7 @@ import { applyLoginReply, lastVisitText, onLoginSuccess, replyCourses } from '..
 import { ACCOUNT_TIMEOUT_MS } from '../accounts/endpoint';
 import { consentModule } from '../consent/gdpr';
 import type { Workflow } from '../workflow';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 import { pageHistory } from '../navigation';
 import { onBackButton } from '../lifecycle';
 

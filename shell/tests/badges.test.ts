@@ -6,7 +6,7 @@ import { literal } from '../../core/texts/loaded-pack';
 import { screens } from '../../core/screens-host';
 import { createUserActions } from '../../core/events';
 import { BADGE_ACTION, badgeIconClasses, groupBadges, from_list } from '../badges';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 const badge = (type: string, level: number, held: boolean, extra: Record<string, unknown> = {}) => ({
   badge_id: `${type}-${level}`, type, name: `${type} ${level}`, level: String(level), color_code: String(level + 1),

@@ -4,7 +4,7 @@ import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
 import { consentModule } from '../consent/gdpr';
 import { flowToGDPRIfNeeded, privacyAddress } from '../consent/consent-dialog';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
 import { LEARNED_WORDS_DELAY_MS, LoadAvailableCourses } from '../course-list/catalogue';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 import { LogOut } from '../accounts/session-end';
 import { applyLoginReply } from '../accounts/sign-in';
 import type { Workflow } from '../workflow';

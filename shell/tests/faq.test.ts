@@ -4,7 +4,7 @@ import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import { OFFLINE_DROPPED } from '../../core/content-types';
-import { startTestShell, untilHandedOver, type RecordedCall, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type RecordedCall, type ShellTestSet } from '../../tests/support/shell';
 import { FAQ_STORAGE_KEY, createFaq, readFaqEntry } from '../content/faq';
 
 const reply = {

@@ -10,7 +10,7 @@ import { screens } from '../../core/screens-host';
 import { isLoadingScreenVisible } from '../../core/messages';
 import { literal } from '../../core/texts/loaded-pack';
 import type { HttpScript } from '../../platform/memory/http';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 import { COUNTRY_FLAGS, flagPicture } from '../screens/country-flags';
 import { lastSessionDate, rankingRows } from '../screens/high-scores';
 

@@ -4,7 +4,7 @@ import { OB } from '../../core/ob';
 import { app } from '../../core/app-state';
 import { screens } from '../../core/screens-host';
 import { WeekCalculation, isFilledPlan } from '../screens/learning-plan';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet;
 

@@ -5,7 +5,7 @@ import { app } from '../../core/app-state';
 import { screens } from '../../core/screens-host';
 import type { Workflow } from '../workflow';
 import { onBackButton } from '../lifecycle';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet;
 const ui = () => screens()!;

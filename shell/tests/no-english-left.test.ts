@@ -6,7 +6,7 @@ import { languageCodes } from '../../core/languages';
 import { parseTextPack } from '../../core/texts/text-pack-parser';
 import type { PageTexts } from '../../core/texts/page-texts';
 import { READ_KEYS } from '../../core/texts/tokens';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 const LITERALS = resolve(__dirname, '..', '..', 'literals');
 const readPack = (code: string): PageTexts => parseTextPack(readFileSync(resolve(LITERALS, `page_texts-${code}`), 'utf8'));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens } from '../../core/screens-host';
 import { isLoadingScreenVisible } from '../../core/messages';
 import type { HttpScript } from '../../platform/memory/http';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 import { closingPage } from '../screens/own-lists';
 
 const USER = { login: true, reg_id: 7, name: 'Anna', email: 'anna@example.org' };

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseTextPack } from '../../core/texts/text-pack-parser';
 import { packSource } from '../../tests/support/packs';
-import { pageDocumentBody } from '../testing';
+import { pageDocumentBody } from '../../tests/support/shell';
 import { Screens } from '../../ui';
 
 document.body.innerHTML = pageDocumentBody();

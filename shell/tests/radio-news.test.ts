@@ -5,7 +5,7 @@ import { app } from '../../core/app-state';
 import { screens } from '../../core/screens-host';
 import { isLoadingScreenVisible } from '../../core/messages';
 import { literal } from '../../core/texts/loaded-pack';
-import { startTestShell, untilHandedOver, type RecordedCall, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type RecordedCall, type ShellTestSet } from '../../tests/support/shell';
 import { createContents, playerAddress, readNewsLanguages, readRadioReply, webAddress } from '../content/contents';
 import { PLAYER_SANDBOX, onGoToRadioStationsClick, onGoToReadTheNewsClick } from '../screens/radio-news';
 import type { Workflow } from '../workflow';

@@ -7,7 +7,7 @@ import { literal } from '../../core/texts/loaded-pack';
 import { onContinueClick } from '../../rounds/game-screen';
 import type { Workflow } from '../workflow';
 import { onBackButton } from '../lifecycle';
-import { startTestShell, untilHandedOver, type RecordedCall, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type RecordedCall, type ShellTestSet } from '../../tests/support/shell';
 import {
   ImprovementIdea,
   createLinks,

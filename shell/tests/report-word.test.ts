@@ -8,7 +8,7 @@ import { clearCurrentCourse, publishCourse } from '../../catalog/current-course'
 import type { CourseWord } from '../../catalog/course-file';
 import { makeWord } from '../../rounds/fixtures';
 import { flaggableWordsOf } from '../screens/report-word';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 const word: CourseWord = {
   ...makeWord(5),

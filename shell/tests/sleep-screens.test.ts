@@ -4,7 +4,7 @@ import { OB } from '../../core/ob';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
 import type { SleepLearning } from '../../sleep';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet;
 const ui = () => screens()!;

@@ -7,7 +7,7 @@ import type { SocialSignInResult } from '../../platform/bridge';
 import type { Workflow } from '../workflow';
 import { onLoginSuccess } from '../accounts/sign-in';
 import { FACEBOOK_LOGIN_TIMEOUT_MS, FB_login, GP_login } from '../accounts/social';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 // The reply handler is the e-mail sign-in's; here it only has to receive what the account endpoint answered.
 vi.mock(import('../accounts/sign-in'), async (importOriginal) => ({ ...(await importOriginal()), onLoginSuccess: vi.fn() }));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
 import { app } from '../../core/app-state';
 import { PREPARE_POLL_LIMIT, PREPARE_POLL_MS, hasHandedOver, preparePath } from '../startup';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet | null = null;
 

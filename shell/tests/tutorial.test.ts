@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from '../../core/ob';
 import { isLoadingScreenVisible } from '../../core/messages';
 import { ShowStartSteppedAlternateScreen, fillTutorialText } from '../screens/tutorial';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 describe('the tutorial text', () => {
   it.each([

@@ -5,7 +5,7 @@ import { app } from '../../core/app-state';
 import { createMemoryBridge, setBridge } from '../../platform';
 import { bridge } from '../../core/device';
 import { SPLASH_POLL_LIMIT, SPLASH_POLL_MS, type Workflow } from '../workflow';
-import { startTestShell, untilHandedOver, type ShellTestSet } from '../testing';
+import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet | null = null;
 const flow = (): Workflow => OB.workflow as Workflow;

@@ -7,13 +7,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { TEST_DEVICE_HEADERS, baseUrl, browser } from './support/browser';
+import { TEST_DEVICE_HEADERS, baseUrl, browser } from './chromium';
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
 export type Size = { width: number; height: number };
 
-const SHOTS = resolve(__dirname, '..', '.test-results', 'screenshots');
+const SHOTS = resolve(__dirname, '..', '..', '..', '.test-results', 'screenshots');
 
 export interface Watch {
   plays: number;

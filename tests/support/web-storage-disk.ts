@@ -1,4 +1,4 @@
-import type { PersistBatch, PersistentEntries } from './storage';
+import type { PersistBatch, PersistentEntries } from '../../platform/web/storage';
 
 /** The disk under the web storage, in memory: what reached it, and writes that fail while `failing` is set. */
 export class EntriesInMemory implements PersistentEntries {

@@ -2,13 +2,13 @@
  * Test set-up for the API client and the modules that call through it: a memory device online, the core built
  * for a release-like host, the connection guard attached, and a fresh client on `OB.api`.
  */
-import { startCore } from '../core';
-import { OB } from '../ob';
-import { ConnectionGuard } from '../connection-guard';
-import { buildSettings, useSettings } from '../settings';
-import { useTestBridge, type TestDevice } from '../../tests/support/bridge';
+import { startCore } from '../../core/core';
+import { OB } from '../../core/ob';
+import { ConnectionGuard } from '../../core/connection-guard';
+import { buildSettings, useSettings } from '../../core/settings';
+import { useTestBridge, type TestDevice } from './bridge';
 import type { MemoryBridgeOptions } from '../../platform';
-import { createApiClient, type ApiClient } from './client';
+import { createApiClient, type ApiClient } from '../../core/api/client';
 
 export const API_BASE = 'https://api.test/orbinel/api/';
 

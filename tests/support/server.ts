@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { startServer, type OrbinelServer, type ServerOptions } from './app';
-import { encodeForm } from '../platform/form';
-import type { FormFields } from '../platform/bridge';
+import { startServer, type OrbinelServer, type ServerOptions } from '../../server/app';
+import { encodeForm } from '../../platform/form';
+import type { FormFields } from '../../platform/bridge';
 
 export interface TestServer {
   /** The running server (once the file's beforeAll has run). */

@@ -2,8 +2,8 @@
  * Shared set-up of sleep learning's unit tests: a stand-in for the screen-flow controller that keeps the overlay
  * fades' real lengths on the timers (so a fake clock steps through them) and records what was shown.
  */
-import { OB } from '../core/ob';
-import type { SleepFlows } from './flows';
+import { OB } from '../../core/ob';
+import type { SleepFlows } from '../../sleep/flows';
 
 export const OVERLAY_FADE_MS = 2500;
 export const FINISHED_FADE_MS = 1300;

@@ -4,29 +4,29 @@
  * the shell started on the first page.
  */
 import { vi } from 'vitest';
-import { startCore } from '../core/core';
-import { OB } from '../core/ob';
-import { ConnectionGuard } from '../core/connection-guard';
-import { EventBus, createTimers, createUserActions } from '../core/events';
-import { createPermissions } from '../core/permissions';
-import { useScreens } from '../core/screens-host';
-import { replaceLoadedPack } from '../core/texts/loaded-pack';
-import { resetCycle } from '../rounds/cycle';
-import type { ObApi } from '../core/api/types';
-import type { MemoryBridgeOptions } from '../platform';
-import { useTestBridge, type TestDevice } from '../tests/support/bridge';
-import { installPack } from '../tests/support/packs';
-import type { ShellStart } from './app-shell';
-import { attachSubsystems, attachWorkflowAndStartShell } from './compose-app';
-import { forgetAnnouncements } from './badges';
-import { resetSignIn } from './accounts/sign-in';
-import { resetSessionEnd } from './accounts/session-end';
-import { resetStartup } from './startup';
-import { pageHistory } from './navigation';
-import { resetOpening } from '../catalog/opening';
+import { startCore } from '../../core/core';
+import { OB } from '../../core/ob';
+import { ConnectionGuard } from '../../core/connection-guard';
+import { EventBus, createTimers, createUserActions } from '../../core/events';
+import { createPermissions } from '../../core/permissions';
+import { useScreens } from '../../core/screens-host';
+import { replaceLoadedPack } from '../../core/texts/loaded-pack';
+import { resetCycle } from '../../rounds/cycle';
+import type { ObApi } from '../../core/api/types';
+import type { MemoryBridgeOptions } from '../../platform';
+import { useTestBridge, type TestDevice } from './bridge';
+import { installPack } from './packs';
+import type { ShellStart } from '../../shell/app-shell';
+import { attachSubsystems, attachWorkflowAndStartShell } from '../../shell/compose-app';
+import { forgetAnnouncements } from '../../shell/badges';
+import { resetSignIn } from '../../shell/accounts/sign-in';
+import { resetSessionEnd } from '../../shell/accounts/session-end';
+import { resetStartup } from '../../shell/startup';
+import { pageHistory } from '../../shell/navigation';
+import { resetOpening } from '../../catalog/opening';
 
-import { pageDocumentBody } from '../tests/support/page-document';
-import { createAnalytics } from '../core/analytics';
+import { pageDocumentBody } from './page-document';
+import { createAnalytics } from '../../core/analytics';
 
 export { pageDocumentBody };
 

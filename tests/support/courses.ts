@@ -4,15 +4,15 @@
  */
 import { createHash } from 'node:crypto';
 import { zipSync } from 'fflate';
-import type { FolderEntry } from '../platform';
-import { startCore } from '../core/core';
-import { folderOperations } from '../core/folders';
-import { OB } from '../core/ob';
-import { useTestBridge, type TestDevice } from '../tests/support/bridge';
-import type { ObApi } from '../core/api/types';
-import type { CourseWord } from './course-file';
-import { resetOpening } from './opening';
-import { createProgressSync } from './progress';
+import type { FolderEntry } from '../../platform';
+import { startCore } from '../../core/core';
+import { folderOperations } from '../../core/folders';
+import { OB } from '../../core/ob';
+import { useTestBridge, type TestDevice } from './bridge';
+import type { ObApi } from '../../core/api/types';
+import type { CourseWord } from '../../catalog/course-file';
+import { resetOpening } from '../../catalog/opening';
+import { createProgressSync } from '../../catalog/progress';
 
 export const SERVERS = { qlw: 'http://qlw.test/', ob: 'http://ob.test/', ob2: 'http://ob2.test/', own: 'http://own.test/' };
 

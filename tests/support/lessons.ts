@@ -3,27 +3,27 @@
  * document, a few texts, and recording modules that stand in for the change log and the research log.
  */
 import { vi } from 'vitest';
-import type { CourseWord } from '../catalog/course-file';
-import { clearCurrentCourse, publishCourse } from '../catalog/current-course';
-import { startCore } from '../core/core';
-import { app } from '../core/app-state';
-import { OB } from '../core/ob';
-import { createTimers } from '../core/events';
-import { replaceLoadedPack } from '../core/texts/loaded-pack';
-import { useTestBridge, type TestDevice } from '../tests/support/bridge';
-import type { MemoryBridgeOptions } from '../platform';
-import { lessonInProgressCourse, resetCycle } from './cycle';
-import { useLessonInProgress } from '../catalog/server-progress';
-import { forgetStopwatches } from './stopwatches';
-import { recordingPath } from './media';
-import { useGameScreenHooks } from './game-screen-hooks';
-import { resetMultipleChoiceLimit } from './slides';
-import type { CourseProgressRecord } from './record';
-import { pageDocumentParts } from '../tests/support/page-document';
-import { COURSE_CODE, LITERALS, makeCourse } from './fixtures';
-import { attachStandIn } from '../tests/support/ob-stand-ins';
+import type { CourseWord } from '../../catalog/course-file';
+import { clearCurrentCourse, publishCourse } from '../../catalog/current-course';
+import { startCore } from '../../core/core';
+import { app } from '../../core/app-state';
+import { OB } from '../../core/ob';
+import { createTimers } from '../../core/events';
+import { replaceLoadedPack } from '../../core/texts/loaded-pack';
+import { useTestBridge, type TestDevice } from './bridge';
+import type { MemoryBridgeOptions } from '../../platform';
+import { lessonInProgressCourse, resetCycle } from '../../rounds/cycle';
+import { useLessonInProgress } from '../../catalog/server-progress';
+import { forgetStopwatches } from '../../rounds/stopwatches';
+import { recordingPath } from '../../rounds/media';
+import { useGameScreenHooks } from '../../rounds/game-screen-hooks';
+import { resetMultipleChoiceLimit } from '../../rounds/slides';
+import type { CourseProgressRecord } from '../../rounds/record';
+import { pageDocumentParts } from './page-document';
+import { COURSE_CODE, LITERALS, makeCourse } from '../../rounds/fixtures';
+import { attachStandIn } from './ob-stand-ins';
 
-export { COURSE_CODE, LITERALS, makeCourse, makeWord, type WordSpec } from './fixtures';
+export { COURSE_CODE, LITERALS, makeCourse, makeWord, type WordSpec } from '../../rounds/fixtures';
 
 
 /** What of the page document the lessons touch: the hidden page values, the game screen, the level-up popup and the options' slider. */
