@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionGuard } from '../core/connection-guard';
 import { OB } from '../core/ob';
-import { CHANGES_KEY, CHECKSUMS_KEY, LOG_GATHER_MS, createProgressSync, download_course_progress, type ProgressSync } from './progress';
+import { CHANGES_KEY, CHECKSUMS_KEY, LOG_GATHER_MS, UNSETTLED_KEY, createProgressSync, download_course_progress, type ProgressSync } from './progress';
 import { useCatalogDevice, type CatalogDevice } from '../tests/support/courses';
 
 let device: CatalogDevice;
@@ -96,11 +96,26 @@ describe('sending the log', () => {
     expect(stored()).toEqual({});
   });
 
+  it('merges the batch back when it could not be sent at all (nothing queued), newer changes winning', () => {
+    device.api.reply('progress.sync', { hold: true });
+    sync.sync_word(A, 1, 1);
+    sync.sync_word(A, 2, 4);
+    sync.try_to_sync();
+    sync.sync_word(A, 1, 5);
+    sync.sync_word(B, 9, 2);
+    device.api.called('progress.sync')[0].answer({ offline: true });
+    expect(stacksOf(sync.changes, A)).toEqual({ 1: 5, 2: 4 });
+    expect(stacksOf(sync.changes, B)).toEqual({ 9: 2 });
+    expect(stored()[A].cu['1'].st).toBe(5);
+    expect(document.querySelector('.top_error')).toBeNull();
+    expect(device.api.called('progress.sync')[0].queued).toBe(false);
+    expect(device.storage.snapshot()[UNSETTLED_KEY]).toBeUndefined();
+  });
+
   it.each([
-    ['an error', { error: 500 }, true],
-    ['a time-out', { timeout: true }, true],
-    ['no connection at the client (nothing queued)', { offline: true }, false],
-  ] as const)('merges the batch back after %s, newer changes winning', (_case, reply, toast) => {
+    ['an error', { error: 500 }],
+    ['a time-out', { timeout: true }],
+  ] as const)('after %s, which the server may have taken, sends the batch again as it was, then what came since', (_case, reply) => {
     device.api.reply('progress.sync', { hold: true });
     sync.sync_word(A, 1, 1);
     sync.sync_word(A, 2, 4);
@@ -108,11 +123,34 @@ describe('sending the log', () => {
     sync.sync_word(A, 1, 5);
     sync.sync_word(B, 9, 2);
     device.api.called('progress.sync')[0].answer(reply);
-    expect(stacksOf(sync.changes, A)).toEqual({ 1: 5, 2: 4 });
-    expect(stacksOf(sync.changes, B)).toEqual({ 9: 2 });
-    expect(stored()[A].cu['1'].st).toBe(5);
-    expect(document.querySelector('.top_error') !== null).toBe(toast);
-    if ('offline' in reply) expect(device.api.called('progress.sync')[0].queued).toBe(false);
+    expect(document.querySelector('.top_error')).not.toBeNull();
+    // Nothing is lost meanwhile: the stored log holds every change, the newer winning.
+    expect(Object.fromEntries([A, B].map((code) => [code, stacksOf(stored() as unknown as ProgressSync['changes'], code)]))).toEqual({ [A]: { 1: 5, 2: 4 }, [B]: { 9: 2 } });
+    expect(sync.unconfirmed().map((log) => stacksOf(log, A))).toEqual([{ 1: 1, 2: 4 }, { 1: 5 }]);
+    sync.try_to_sync();
+    device.api.called('progress.sync')[1].answer({ ok: { cs: 'x' } });
+    const [first, repeat, after] = device.api.called('progress.sync');
+    after.answer({ ok: {} });
+    expect(repeat.params).toEqual(first.params);
+    expect(first.params.call_id).toMatch(/^c-/);
+    expect(Object.keys(after.params.ch as object)).toEqual([A, B]);
+    expect(after.params.call_id).not.toBe(first.params.call_id);
+    expect(stacksOf(after.params.ch as ProgressSync['changes'], A)).toEqual({ 1: 5 });
+    expect([sync.unconfirmed(), stored(), device.storage.snapshot()[UNSETTLED_KEY]]).toEqual([[{}], {}, undefined]);
+  });
+
+  it('sends a batch left unanswered by the last run again under its id, and the rest of the stored log after it', () => {
+    const sent = { [A]: { cu: { 1: { id: 1, da: 10, st: 1 }, 2: { id: 2, da: 10, st: 4 } }, de: {}, da: 10, info: {} } };
+    // The stored log holds the batch's changes too, and a later answer to word 1.
+    const log = { [A]: { cu: { 1: { id: 1, da: 20, st: 5 }, 2: { id: 2, da: 10, st: 4 } }, de: {}, da: 20, info: {} } };
+    device.storage.raw.setItem(CHANGES_KEY, JSON.stringify(log));
+    device.storage.raw.setItem(UNSETTLED_KEY, JSON.stringify({ id: 'c-earlier-1', ch: sent, la: 40 }));
+    sync.local_get_changes();
+    device.api.reply('progress.sync', { ok: {} });
+    sync.try_to_sync();
+    const [repeat, after] = device.api.called('progress.sync');
+    expect(repeat.params).toMatchObject({ call_id: 'c-earlier-1', ch: sent, la: 40 });
+    expect(stacksOf(after.params.ch as ProgressSync['changes'], A)).toEqual({ 1: 5 });
   });
 
   it('keeps the batch under way in storage, so a closed app loses nothing', () => {

@@ -1,7 +1,9 @@
 /**
  * The progress change log: per course, the words whose stack changed since the last successful sync and a status
- * snapshot, stored after every change and sent in one `progress.sync`. A batch is never lost: one that cannot
- * be sent, or whose request fails, goes back into the log under the changes made meanwhile. One sync is in
+ * snapshot, stored after every change and sent in one `progress.sync`. A batch is never lost: one that could not
+ * be sent goes back into the log under the changes made meanwhile. One that went out and got no answer (a
+ * failure, a time-out, a reload) may have been taken by the server: it waits as it was, with its own id, and is
+ * sent again exactly so before the log, so the server can tell the repeat and apply it once. One sync is in
  * flight at a time; a trigger during it sends again once it has ended.
  */
 import type { Unsubscribe } from '../platform';
@@ -16,6 +18,7 @@ import { entryOf, hasEntry, isPlainRecord, safeRecord, toSafeRecord, type SafeRe
 import { api, ensureUser } from './module-access';
 import { isCurrentGeneration, takeGeneration } from '../core/generation';
 import { takeServerCourse } from './server-progress';
+import { CALL_ID_FIELD, newCallId } from '../core/api/queue';
 
 export interface WordChange {
   id: number | string;
@@ -53,6 +56,18 @@ export type ChangeLog = SafeRecord<CourseChanges>;
 
 export const CHANGES_KEY = 'ob_progress_local_copy';
 export const CHECKSUMS_KEY = 'ob_progress_checksums';
+/**
+ * The batch sent and not answered yet, with its id: `{ id, ch, la }`. Its changes stay in the stored log as well,
+ * so the log alone (as an earlier version reads it) still holds every change not confirmed.
+ */
+export const UNSETTLED_KEY = 'ob_progress_unsettled';
+
+/** A batch that went out: sent again only as it was, under its id. */
+interface SentBatch {
+  id: string;
+  ch: ChangeLog;
+  la: unknown;
+}
 
 function now(): number {
   return Date.now();
@@ -123,6 +138,29 @@ export function mergeBack(log: ChangeLog, batch: ChangeLog): void {
   }
 }
 
+/** The log as stored beside a batch under way: its changes without those that are the batch's own. */
+function withoutBatch(log: ChangeLog, batch: ChangeLog): void {
+  for (const code of Object.keys(batch)) {
+    const entry = entryOf(log, code);
+    if (!entry) continue;
+    const sent = batch[code];
+    for (const id of Object.keys(sent.cu)) {
+      const change = entryOf(entry.cu, id);
+      if (change && change.da === sent.cu[id].da && change.st === sent.cu[id].st) delete entry.cu[id];
+    }
+    for (const id of Object.keys(sent.de)) {
+      if (entryOf(entry.de, id)?.da === sent.de[id].da) delete entry.de[id];
+    }
+    if (entry.da === sent.da && Object.keys(entry.cu).length === 0 && Object.keys(entry.de).length === 0) delete log[code];
+  }
+}
+
+function readSentBatch(value: unknown): SentBatch | null {
+  if (!isPlainRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
+  const ch = toSafeRecord(value.ch, readCourse);
+  return Object.keys(ch).length === 0 ? null : { id: value.id, ch, la: value.la };
+}
+
 function copyLog(log: ChangeLog): ChangeLog {
   const copy = safeRecord<CourseChanges>();
   for (const code of Object.keys(log)) {
@@ -165,8 +203,13 @@ function checksumKey(native: string, learn: string, course: number | string, uni
 export function createProgressSync(): ProgressSync {
   let inFlight = false;
   let again = false;
-  /** The batch under way: stored with the log until the server took it, so a closed app loses nothing. */
-  let sending: ChangeLog | null = null;
+  /**
+   * The batch that went out and has no answer yet (under way, or failed on the way): stored with the log until
+   * the server answered it, so a closed app loses nothing, and sent again as it was.
+   */
+  let unsettled: SentBatch | null = null;
+  /** Whether storage may hold an unsettled batch, so the log's every store does not remove it again. */
+  let unsettledStored = false;
   let unbindOnline: Unsubscribe | null = null;
   let unbindPause: Unsubscribe | null = null;
   /** The log's store after answers, gathered: one write for a run of answers, not one of the whole log each. */
@@ -176,6 +219,27 @@ export function createProgressSync(): ProgressSync {
   };
   /** Bumped by `forget`: a batch of an earlier generation is dropped when it answers. */
   let generation = 0;
+
+  const storeUnsettled = () => {
+    if (unsettled) {
+      setLocalStorage(UNSETTLED_KEY, JSON.stringify(unsettled));
+      unsettledStored = true;
+    } else if (unsettledStored) {
+      removeStored(UNSETTLED_KEY);
+      unsettledStored = false;
+    }
+  };
+
+  /** The whole log as the next batch, each course's status as it is now, under an id of its own. */
+  const takeBatch = (): SentBatch => {
+    const ch = self.changes;
+    self.changes = safeRecord<CourseChanges>();
+    for (const code of Object.keys(ch)) {
+      const record = entryOf(OB.courses, code);
+      if (record) ch[code].info = snapshot(record);
+    }
+    return { id: newCallId(), ch, la: OB.lang_points };
+  };
 
   const self: ProgressSync = {
     changes: safeRecord<CourseChanges>(),
@@ -198,6 +262,9 @@ export function createProgressSync(): ProgressSync {
 
     local_get_changes() {
       self.changes = toSafeRecord(readJson(CHANGES_KEY), readCourse);
+      unsettled = readSentBatch(readJson(UNSETTLED_KEY));
+      unsettledStored = getLocalStorage(UNSETTLED_KEY) !== '';
+      if (unsettled) withoutBatch(self.changes, unsettled.ch);
       self.checksums = toSafeRecord(readJson(CHECKSUMS_KEY), (value) => (typeof value === 'string' ? value : undefined));
     },
 
@@ -205,12 +272,14 @@ export function createProgressSync(): ProgressSync {
       if (saveTimer !== undefined) clearTimeout(saveTimer);
       saveTimer = undefined;
       let stored = self.changes;
-      if (sending) {
+      if (unsettled) {
         stored = safeRecord<CourseChanges>();
         mergeBack(stored, copyLog(self.changes));
-        mergeBack(stored, copyLog(sending));
+        mergeBack(stored, copyLog(unsettled.ch));
       }
+      // The log first: a batch whose id is gone while its changes stay would go out again as a new one.
       setLocalStorage(CHANGES_KEY, JSON.stringify(stored));
+      storeUnsettled();
     },
 
     prepare_course(code) {
@@ -234,58 +303,62 @@ export function createProgressSync(): ProgressSync {
         again = true;
         return;
       }
-      const codes = Object.keys(self.changes);
-      if (codes.length === 0 || !OB.is_user_logged() || !isOnline()) return;
+      if ((!unsettled && Object.keys(self.changes).length === 0) || !OB.is_user_logged() || !isOnline()) return;
       const client = api();
       if (!client) return;
-      const batch = self.changes;
-      self.changes = safeRecord<CourseChanges>();
-      for (const code of codes) {
-        const record = entryOf(OB.courses, code);
-        if (record) batch[code].info = snapshot(record);
-      }
+      // A batch that went out before is sent again as it was, under its id; the log follows once it is answered.
+      const repeat = unsettled !== null;
+      const batch: SentBatch = unsettled ?? takeBatch();
+      unsettled = batch;
+      // Its id is stored before it goes, so that a reload sends it again as the same batch; its changes are in
+      // the stored log already, or join it at the next store.
+      if (!repeat) storeUnsettled();
+      const codes = Object.keys(batch.ch);
       const last = codes[codes.length - 1];
       inFlight = true;
-      sending = batch;
       let settled = false;
-      const taken = generation;
-      const settle = (sent: boolean, reply?: Record<string, unknown>) => {
+      const askedIn = generation;
+      /** `taken`: the server answered; `kept`: it may have taken the batch; `unsent`: the batch never left. */
+      const settle = (outcome: 'taken' | 'kept' | 'unsent', reply?: Record<string, unknown>) => {
         if (settled) return;
         settled = true;
-        if (taken !== generation) return;
-        if (sent && reply && typeof reply.cs === 'string') {
+        if (askedIn !== generation) return;
+        if (outcome === 'taken' && reply && typeof reply.cs === 'string') {
           const [learn, course, native, unit] = last.split('.');
           self.update_checksum(native, learn, course, unit, reply.cs);
         }
-        sending = null;
-        if (!sent) mergeBack(self.changes, batch);
+        if (outcome === 'taken' || (outcome === 'unsent' && !repeat)) unsettled = null;
+        if (outcome === 'unsent' && !repeat) mergeBack(self.changes, batch.ch);
+        // The batch goes again as it was sent; its courses' status as it is now follows it in the log.
+        if (outcome === 'kept') for (const code of codes) self.prepare_course(code);
         self.local_save_changes();
         inFlight = false;
-        if (again) {
+        const follow = outcome === 'taken' && repeat && Object.keys(self.changes).length > 0;
+        if (again || follow) {
           again = false;
           self.try_to_sync();
         }
       };
       const failed = () => {
         ShowError();
-        settle(false);
+        settle('kept');
       };
       try {
         client.call(
           'progress.sync',
-          { uid: OB.user?.reg_id, action: 'save_partial_progress', ch: batch, la: OB.lang_points },
-          (reply) => settle(true, reply),
+          { uid: OB.user?.reg_id, action: 'save_partial_progress', ch: batch.ch, la: batch.la, [CALL_ID_FIELD]: batch.id },
+          (reply) => settle('taken', reply),
           failed,
           () => {
-            // Not sent now and not queued: the batch waits in the log for the next trigger.
-            settle(false);
+            // Not sent now and not queued: the batch waits for the next trigger.
+            settle('unsent');
             return false;
           },
           failed,
         );
       } catch (error) {
         console.error('progress.sync could not be sent:', error);
-        settle(false);
+        settle('unsent');
       }
     },
 
@@ -295,13 +368,13 @@ export function createProgressSync(): ProgressSync {
       generation += 1;
       inFlight = false;
       again = false;
-      sending = null;
+      unsettled = null;
       self.changes = safeRecord<CourseChanges>();
       self.checksums = safeRecord<string>();
     },
 
     unconfirmed() {
-      return sending ? [sending, self.changes] : [self.changes];
+      return unsettled ? [unsettled.ch, self.changes] : [self.changes];
     },
 
     on_device_online() {
@@ -318,6 +391,14 @@ export function createProgressSync(): ProgressSync {
     },
   };
   return self;
+}
+
+function removeStored(key: string): void {
+  try {
+    if (hasBridge()) bridge().storage.removeItem(key);
+  } catch (error) {
+    console.warn(`Storage refused to remove "${key}":`, error);
+  }
 }
 
 function isOnline(): boolean {

@@ -70,7 +70,11 @@ const APP_CALLS: Record<string, AppCall> = {
   'error.send': api({ errors: [{ e: 'TypeError: x', s: 1, l: 2, c: 3 }] }),
   'course.version': api(COURSE, { course_id: RECORD, unit_id: RECORD, native_lng: RECORD, learn_lng: RECORD }),
   'progress.get': api({ learn: 'el', ...COURSE, last_time: '', checksum: 'abc' }, { reg_id: RECORD, native_lng: RECORD, learn: RECORD, course_id: RECORD, unit_id: RECORD, checksum: RECORD }),
-  'progress.sync': api({ uid: 7, action: 'save_partial_progress', ch: { 'el.1.en.0': { cu: { 101: { id: 101, da: 1, st: 1 } } } }, la: 10 }, { reg_id: RECORD, uid: RECORD, ch: 'x' }),
+  // Its batch id goes as the queued-call id does: the delivery with the id stands for every send of a batch.
+  'progress.sync': api(
+    { uid: 7, action: 'save_partial_progress', ch: { 'el.1.en.0': { cu: { 101: { id: 101, da: 1, st: 1 } } } }, la: 10 },
+    { reg_id: RECORD, uid: RECORD, ch: 'x', [CALL_ID_FIELD]: RECORD },
+  ),
   'progress.retake': api(COURSE, { ...COMMON_READS, course_id: RECORD, unit_id: RECORD }),
   'progress.refresh': api({}, COMMON_READS),
   'learned_words.all': api({}, COMMON_READS),

@@ -82,6 +82,17 @@ describe('progress of a learner', () => {
     expect((await ask('')).body.progress.stacks).toEqual([[], [], [], [], [], [], []]);
   });
 
+  it('keeps a batch sent again under its id once, answering the repeat as it answered the first', async () => {
+    const waiting = () => (test.server.db.prepare('SELECT COUNT(*) AS n FROM progress_changes WHERE reg_id = 24').get() as { n: number }).n;
+    const batch = { reg_id: 24, uid: 24, action: 'save_partial_progress', la: 10, ch: { [CODE]: { cu: { 101: { id: 101, da: 1, st: 1 } }, da: 1, info } } };
+    const first = await post('progress.sync', { ...batch, call_id: 'c-batch-1' });
+    const repeat = await post('progress.sync', { ...batch, call_id: 'c-batch-1' });
+    expect(repeat).toEqual(first);
+    expect(waiting()).toBe(1);
+    const next = await post('progress.sync', { ...batch, call_id: 'c-batch-2' });
+    expect([next.body.cs === first.body.cs, waiting()]).toEqual([false, 2]);
+  });
+
   it('answers an empty list for a course it has no record of', async () => {
     expect((await post('progress.get', { reg_id: 12, learn: 'el', course_id: 1, unit_id: 0, checksum: '' })).body).toEqual({ is_up_to_date: false, progress: [] });
   });
