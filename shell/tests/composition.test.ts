@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+/**
+ * The app as its start composes it, on the memory device: every module the composition attaches is called through
+ * a door that names it when it is missing, so a module that is never wired fails its first call loudly instead of
+ * being skipped.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OB } from '../../core/ob';
+import type { ObModuleObjects } from '../../core/ob-modules';
+import { useScreens } from '../../core/screens-host';
+import { replaceLoadedPack } from '../../core/texts/loaded-pack';
+import { createMemoryBridge, type MemoryControls } from '../../platform';
+import { download_course_progress } from '../../catalog';
+import { resetOpening } from '../../catalog/opening';
+import { resetCycle } from '../../rounds/cycle';
+import { onSleepLearningBeforeShow } from '../../sleep';
+import { installPack } from '../../tests/support/packs';
+import { pageDocumentBody } from '../../tests/support/page-document';
+import type { ShellStart } from '../app-shell';
+import { composeApp } from '../compose-app';
+import { forgetAnnouncements, onAchievementsBeforeShow } from '../badges';
+import { resetSessionEnd } from '../accounts/session-end';
+import { LoadAvailableCourses } from '../course-list/catalogue';
+import { resetSignIn } from '../accounts/sign-in';
+import { pageHistory } from '../navigation';
+import { onFAQBeforeShow } from '../screens/faq';
+import { onGoToRadioStationsClick } from '../screens/radio-news';
+import { onRemindersSaveClick } from '../screens/profile';
+import { resetStartup } from '../startup';
+
+const SIGNED_IN = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+
+let app: ShellStart;
+let controls: MemoryControls;
+
+function startApp(): void {
+  document.body.innerHTML = pageDocumentBody();
+  const memory = createMemoryBridge({ platform: 'web', storage: { select_native: 'en', ob_app_user: SIGNED_IN }, info: { language: 'en-US' } });
+  controls = memory.controls;
+  installPack(controls, 'en');
+  replaceLoadedPack({ literals: {}, days: {}, month_abbr: {}, course_list: [] });
+  resetSignIn();
+  resetSessionEnd();
+  resetOpening();
+  pageHistory.clear();
+  app = composeApp(memory.bridge);
+  controls.lifecycle.fireDeviceReady();
+  controls.network.goOnline();
+}
+
+function stopApp(): void {
+  resetStartup();
+  forgetAnnouncements();
+  resetCycle();
+  app.screens.destroy();
+  useScreens(null, null);
+  OB.connection_guard?.stop();
+}
+
+/** The first fault of a drive, thrown at once, in a listener or in a timer it started. */
+async function firstFault(drive: () => void): Promise<string> {
+  const faults: string[] = [];
+  const onError = (event: ErrorEvent) => faults.push(String(event.error?.message ?? event.message));
+  window.addEventListener('error', onError);
+  try {
+    drive();
+    await vi.advanceTimersByTimeAsync(2000);
+  } catch (error) {
+    faults.push(error instanceof Error ? error.message : String(error));
+  } finally {
+    window.removeEventListener('error', onError);
+  }
+  return faults[0] ?? 'no fault';
+}
+
+type Slot = keyof ObModuleObjects;
+
+/**
+ * Module slots, by the learner's step that first calls each through `OB`. 'imported' marks the modules the app
+ * reaches only through their imports: they are attached for whoever asks `OB` for them, and nothing of the app does.
+ */
+const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
+  workflow: ['the radio button', onGoToRadioStationsClick],
+  contents: ['the radio button', onGoToRadioStationsClick],
+  FAQ: ['the questions-and-answers screen', onFAQBeforeShow],
+  Badge: ['the achievements screen', onAchievementsBeforeShow],
+  reminders: ['saving the reminder setting', () => onRemindersSaveClick()],
+  notifications: ['saving the reminder setting', () => onRemindersSaveClick()],
+  sleep_learning: ['the sleep-learning screen', onSleepLearningBeforeShow],
+  progress: ['fetching a course\'s server progress', () => download_course_progress(5, 'en', 'el', 1, 0, '', () => undefined)],
+  api: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
+  Downloadable: 'imported',
+  Course: 'imported',
+  ImprovementIdea: 'imported',
+  rounds: 'imported',
+};
+
+const steps = (Object.entries(callers) as Array<[Slot, [string, () => void] | 'imported']>).flatMap(([slot, caller]) =>
+  caller === 'imported' ? [] : [[slot, ...caller] as [Slot, string, () => void]],
+);
+
+describe('the composition', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    startApp();
+    await vi.advanceTimersByTimeAsync(1100);
+  });
+
+  afterEach(() => {
+    stopApp();
+    vi.useRealTimers();
+  });
+
+  it('has attached each module before the first screen', () => {
+    const missing = (Object.keys(callers) as Slot[]).filter((slot) => (OB as ObModuleObjects)[slot] == null);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('a module the composition did not attach', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    startApp();
+    await vi.advanceTimersByTimeAsync(1100);
+  });
+
+  afterEach(() => {
+    stopApp();
+    vi.useRealTimers();
+  });
+
+  it.each(steps)('OB.%s: %s fails naming it', async (slot, _step, drive) => {
+    delete (OB as ObModuleObjects)[slot];
+    expect(await firstFault(drive)).toBe(`OB.${slot} is used but was never attached`);
+  });
+});
