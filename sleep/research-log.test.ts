@@ -44,6 +44,8 @@ beforeEach(() => {
   device.controls.http.on('stats.sleep_session', { json: {} });
   OB.select_course = 7;
   attachStandIn('workflow', recordingSleepFlows());
+  // A reply the client cannot read is noted for the error report.
+  attachStandIn('exception', { record_indicator: () => undefined });
   OB.notifications = createNotifications();
   sleep = installSleepLearning();
   OB.sleep_learning = sleep;
