@@ -2,7 +2,7 @@
  * The bindings page init makes, in the order of the page document's table: every screen's show handlers, its
  * controls, and the document-wide link policies. Controls that some screens bind again later (at a show, or when
  * their content is rebuilt) are bound with `bindExclusive` or delegated from the document, so no tap ever runs a
- * handler twice. Handlers of screens that later modules build are their stand-ins (see `stand-ins.ts`).
+ * handler twice.
  */
 import { OB } from '../core/ob';
 import { app } from '../core/app-state';

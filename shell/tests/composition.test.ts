@@ -89,6 +89,9 @@ const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
   sleep_learning: ['the sleep-learning screen', onSleepLearningBeforeShow],
   progress: ['fetching a course\'s server progress', () => download_course_progress(5, 'en', 'el', 1, 0, '', () => undefined)],
   api: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
+  connection_guard: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
+  // No server answers on the memory device: the client notes the reply it could not read.
+  exception: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
   Downloadable: 'imported',
   Course: 'imported',
   ImprovementIdea: 'imported',
