@@ -1,7 +1,7 @@
 /**
  * The operations and module objects hung on `OB`. The core's own operations are always present; the module
- * objects of the higher subsystems are attached by the start-up and are absent until then, so lower layers
- * reach them only through `OB` and check that they are there.
+ * objects of the higher subsystems are attached by the composition (shell/compose-app.ts) and are absent until
+ * then, so lower layers reach them only through `obModule`, which names a module that is missing.
  */
 import type { CourseProgressMap } from './ob-types';
 import type { ObApi } from './api/types';

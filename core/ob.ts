@@ -1,6 +1,7 @@
 /**
  * `OB`: the one namespace object of the app, alive for the whole run. It holds the shared state, the enumerations,
- * the file-server table and every module object, which each subsystem hangs on it at start-up.
+ * the file-server table and every module object, which the composition (shell/compose-app.ts) hangs on it at
+ * start-up.
  */
 import type {
   CourseProgressMap,
