@@ -21,6 +21,7 @@ import { Downloadable, type DownloadError } from '../../catalog/downloadable';
 import { requiredFiles, type ParsedCourse } from '../../catalog/course-file';
 import { download_course_if_needed_and_start, throw_course_error_popup } from '../../catalog/install';
 import { Word } from '../../catalog/word';
+import { attachStandIn } from '../../tests/support/ob-stand-ins';
 
 interface InstallOutcome {
   course: { course_index: string; words: number } | null;
@@ -58,6 +59,8 @@ OB.connection_guard = guard;
 guard.listen();
 OB.api = createApiClient();
 OB.log = createStatsLog();
+// No flow controller on this page: nobody is signed in and there is no splash to hide.
+attachStandIn('workflow', { ensureUser: () => false, hideSplash: () => undefined });
 Object.assign(OB, installCatalog());
 const screens = new Screens();
 screens.start('index_page');
