@@ -70,6 +70,9 @@ export async function startScreenBench(name: string): Promise<ScreenBench | null
 
 /** Runs `open` in the page and answers the longest long task and the time until `done` holds. */
 export async function measure(page: Page, open: string, done: string): Promise<Opening> {
+  // The tasks of what came before (the screen left for this one) are reported a frame after they end: let them in
+  // before the record is cleared, so they do not count against this opening.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.evaluate(() => {
     (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
   });

@@ -14,6 +14,7 @@ import {
   type RadioStation,
 } from '../../core/content-types';
 import { isRecord } from '../../core/values';
+import { readInSlices } from '../screens/slices';
 
 export const CONTENT_ACTIONS = {
   radios: 'contents.radios',
@@ -92,26 +93,42 @@ function readSite(value: unknown): NewsSite | null {
 }
 
 /**
- * A reply of countries to lists, in the reply's order, with unreadable items left out. A list in place of the
- * map (the server's form of an empty map) is empty; any other value is not a reply of this kind.
+ * Reads a reply of countries to lists, in the reply's order, with unreadable items and countries left without items
+ * left out, and hands it to `done`. A list in place of the map (the server's form of an empty map) is empty. The
+ * items are read in turns, so thousands of them never hold the page in one task. False, and nothing read, when
+ * the reply is not of this kind.
  */
-export function readByCountry<T>(reply: unknown, readItem: (value: unknown) => T | null): ByCountry<T> | null {
-  if (Array.isArray(reply)) return reply.length === 0 ? [] : null;
-  if (!isRecord(reply)) return null;
-  const countries: ByCountry<T> = [];
-  for (const [country, items] of Object.entries(reply)) {
-    if (!Array.isArray(items)) continue;
-    const read = items.map(readItem).filter((item): item is T => item !== null);
-    if (read.length > 0) countries.push({ country, items: read });
+export function readByCountry<T>(reply: unknown, readItem: (value: unknown) => T | null, done: (list: ByCountry<T>) => void): boolean {
+  if (Array.isArray(reply)) {
+    if (reply.length > 0) return false;
+    done([]);
+    return true;
   }
-  return countries;
+  if (!isRecord(reply)) return false;
+  const entries: Array<{ country: string; value: unknown }> = [];
+  for (const [country, items] of Object.entries(reply)) {
+    if (Array.isArray(items)) for (const value of items) entries.push({ country, value });
+  }
+  readInSlices(entries, ({ country, value }) => {
+    const item = readItem(value);
+    return item === null ? null : { country, item };
+  }, (read) => {
+    const countries: ByCountry<T> = [];
+    for (const { country, item } of read) {
+      const last = countries[countries.length - 1];
+      if (last && last.country === country) last.items.push(item);
+      else countries.push({ country, items: [item] });
+    }
+    done(countries);
+  });
+  return true;
 }
 
-export const readRadioReply = (reply: unknown) => readByCountry(reply, readStation);
-export const readNewsReply = (reply: unknown) => readByCountry(reply, readSite);
+export const readRadioReply = (reply: unknown, done: (list: ByCountry<RadioStation>) => void) => readByCountry(reply, readStation, done);
+export const readNewsReply = (reply: unknown, done: (list: ByCountry<NewsSite>) => void) => readByCountry(reply, readSite, done);
 
-export function readNewsLanguages(reply: unknown): NewsLanguage[] | null {
-  if (!Array.isArray(reply)) return null;
+export function readNewsLanguages(reply: unknown, done: (list: NewsLanguage[]) => void): boolean {
+  if (!Array.isArray(reply)) return false;
   const languages: NewsLanguage[] = [];
   for (const entry of reply) {
     if (!isRecord(entry)) continue;
@@ -119,24 +136,26 @@ export function readNewsLanguages(reply: unknown): NewsLanguage[] | null {
     const name = text(entry.name).trim();
     if (LANGUAGE_CODE.test(iso2) && name !== '') languages.push({ iso2, name });
   }
-  return languages;
+  done(languages);
+  return true;
 }
 
 function forcedLanguage(forced: string | null): ApiParams {
   return forced ? { force_learn: forced } : {};
 }
 
+/** A reader of a reply: hands what it read to `done`, or answers false when the reply is of the wrong shape. */
+type ReplyReader<T> = (reply: unknown, done: (value: T) => void) => boolean;
+
 /** One call: the reply read by `read`, a reply of the wrong shape an error, a call dropped offline said so. */
-function ask<T>(action: string, params: ApiParams, read: (reply: unknown) => T | null, ok: (value: T) => void, error: ErrorCallback): void {
+function ask<T>(action: string, params: ApiParams, read: ReplyReader<T>, ok: (value: T) => void, error: ErrorCallback): void {
   const api = OB.api;
   if (!api) throw new Error('OB.api is not attached');
   api.call(
     action,
     params,
     (reply) => {
-      const value = read(reply);
-      if (value === null) error(500, reply);
-      else ok(value);
+      if (!read(reply, ok)) error(500, reply);
     },
     error,
     () => {

@@ -9,7 +9,7 @@ import { table } from '../../ui';
 import { accountRequest } from '../accounts/endpoint';
 import { flagPicture } from './country-flags';
 import { beginVisit, ongoingVisit, type Visit } from './visits';
-import { buildInSlices } from './slices';
+import { buildInSlices, inGroups, readInSlices } from './slices';
 
 export const HIGH_SCORES_PAGE = 'high_scores_page';
 export const HIGH_SCORE_TABS = ['hs_all', 'hs_last_month', 'hs_last_week', 'hs_last_24h'] as const;
@@ -49,25 +49,30 @@ export function lastSessionDate(dateText: unknown, month: unknown, abbreviations
   return text.slice(0, at) + abbreviation + text.slice(at + monthToken.length);
 }
 
-/** The rows of a reply, or null when the reply is not a list; entries without a name are skipped. */
-export function rankingRows(reply: unknown, abbreviations: Readonly<Record<string, string>>): RankingRow[] | null {
-  if (!Array.isArray(reply)) return null;
-  const rows: RankingRow[] = [];
-  for (const entry of reply) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const record = entry as Record<string, unknown>;
-    const username = shownText(record.username);
-    if (username === null || username === '') continue;
-    rows.push({
-      username,
-      country_name: shownText(record.country_name) ?? '',
-      flag: flagPicture(record.ip2nation),
-      vocab: shownText(record.vocab) ?? '',
-      lang_points: shownText(record.lang_points) ?? '',
-      date: lastSessionDate(record.new_last_time, record.month, abbreviations),
-    });
-  }
-  return rows;
+/** One entry of a reply as a row, or null when it is not a record with a name. */
+export function rankingRow(entry: unknown, abbreviations: Readonly<Record<string, string>>): RankingRow | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const record = entry as Record<string, unknown>;
+  const username = shownText(record.username);
+  if (username === null || username === '') return null;
+  return {
+    username,
+    country_name: shownText(record.country_name) ?? '',
+    flag: flagPicture(record.ip2nation),
+    vocab: shownText(record.vocab) ?? '',
+    lang_points: shownText(record.lang_points) ?? '',
+    date: lastSessionDate(record.new_last_time, record.month, abbreviations),
+  };
+}
+
+/**
+ * Reads the rows of a reply in turns (a ranking can be thousands of rows long), entries without a name skipped,
+ * and hands them to `done`. False, and nothing read, when the reply is not a list.
+ */
+export function rankingRows(reply: unknown, abbreviations: Readonly<Record<string, string>>, done: (rows: RankingRow[]) => void): boolean {
+  if (!Array.isArray(reply)) return false;
+  readInSlices(reply, (entry) => rankingRow(entry, abbreviations), done);
+  return true;
 }
 
 function cell(tag: 'td' | 'th', text: string): HTMLElement {
@@ -92,8 +97,9 @@ function flagCell(row: RankingRow): HTMLElement {
 }
 
 /**
- * Rebuilds the table: the header row, then one row per learner with the rank, in slices. Each cell gets its
- * column's label here, as the reflow table shows them on a narrow screen, so no pass over the whole table follows.
+ * Rebuilds the table: the header row, then one row per learner with the rank, in slices and in row groups. Each
+ * cell gets its column's label here, as the reflow table shows them on a narrow screen, so no pass over the whole
+ * table follows.
  */
 export function showRanking(place: HTMLTableElement, rows: readonly RankingRow[]): void {
   const labels = ['#', ...['name', 'country', 'vocabularies', 'points', 'last_session'].map((key) => literal(key))];
@@ -101,16 +107,18 @@ export function showRanking(place: HTMLTableElement, rows: readonly RankingRow[]
   const headRow = document.createElement('tr');
   headRow.append(...labels.map((label) => cell('th', label)));
   head.appendChild(headRow);
-  const body = document.createElement('tbody');
   place.setAttribute('data-role', 'table');
+  // The rows of an earlier tab go first, so the widget's first look at the table has none to walk.
+  place.replaceChildren();
   table(place);
+  const addRow = inGroups(place, () => document.createElement('tbody'));
   const steps = [
-    () => place.append(head, body),
+    () => place.append(head),
     ...rows.map((row, index) => () => {
       const line = document.createElement('tr');
       line.append(cell('td', String(index + 1)), cell('td', row.username), flagCell(row), cell('td', row.vocab), cell('td', row.lang_points), cell('td', row.date));
       Array.from(line.children).forEach((td, column) => td.setAttribute('data-label', labels[column]));
-      body.appendChild(line);
+      addRow(line);
     }),
   ];
   buildInSlices(place, steps);
@@ -132,14 +140,17 @@ export function LoadHighScores(tab: string, visit: Visit = ongoingVisit(HIGH_SCO
         HideLoadingScreen();
         return;
       }
-      const rows = rankingRows(reply, loadedPack().month_abbr as Record<string, string>);
-      const place = document.getElementById('hs_result') as HTMLTableElement | null;
-      if (!rows) {
-        ShowError();
-        return;
-      }
-      if (place) showRanking(place, rows);
-      HideLoadingScreen();
+      const read = rankingRows(reply, loadedPack().month_abbr as Record<string, string>, (rows) => {
+        if (request !== latestRequest) return;
+        if (!visit.current()) {
+          HideLoadingScreen();
+          return;
+        }
+        const place = document.getElementById('hs_result') as HTMLTableElement | null;
+        if (place) showRanking(place, rows);
+        HideLoadingScreen();
+      });
+      if (!read) ShowError();
     },
     failed: () => {
       if (request !== latestRequest) return;

@@ -14,7 +14,7 @@ import { inAppBrowserStyle } from '../link-policy';
 import { historyBack } from '../navigation';
 import type { Workflow } from '../workflow';
 import { beginVisit, ongoingVisit, type Visit } from './visits';
-import { buildInSlices } from './slices';
+import { buildInSlices, inGroups } from './slices';
 
 export const OWN_LISTS_PAGE = 'own_wordlists_page';
 export const EDITOR_PATH = '/orbinel/import_words.php';
@@ -90,7 +90,13 @@ function listButton(entry: OwnListEntry): HTMLElement {
 
 function fill(id: string, entries: readonly OwnListEntry[]): void {
   const place = document.getElementById(id);
-  if (place) buildInSlices(place, entries.map((entry) => () => place.appendChild(listButton(entry))));
+  if (!place) return;
+  const addList = inGroups(place, () => {
+    const group = document.createElement('div');
+    group.className = 'own-lists-group';
+    return group;
+  });
+  buildInSlices(place, entries.map((entry) => () => addList(listButton(entry))));
 }
 
 export function LoadOwnCourses(): void {

@@ -19,7 +19,7 @@ import { playerAddress } from '../content/contents';
 import { shellSettings } from '../shell-settings';
 import type { Workflow } from '../workflow';
 import { beginVisit, ongoingVisit, type Visit } from './visits';
-import { buildInSlices } from './slices';
+import { buildInSlices, inGroups } from './slices';
 
 export const RADIO_PAGE = 'radio_stations_page';
 export const NEWS_PAGE = 'read_the_news_page';
@@ -89,11 +89,12 @@ export function buildRadioList(list: ByCountry<RadioStation>, place: HTMLElement
       const text = literal('radio_stations_from_country').replace('<COUNTRY_NAME&&>', () => country);
       steps.push(() => place.appendChild(el('h3', 'radio-country', text)));
     }
+    const addStation = inGroups(place, () => el('div', 'radio-group'));
     for (const station of items) {
       steps.push(() => {
         const item = stationItem(station);
         if (!app.isAndroid) item.classList.add('ios');
-        place.appendChild(item);
+        addStation(item);
       });
     }
   }
@@ -196,12 +197,10 @@ function siteLink(site: NewsSite): HTMLElement {
 export function buildNewsList(list: ByCountry<NewsSite>, place: HTMLElement): void {
   const steps: Array<() => void> = [];
   for (const { country, items } of list) {
-    const block = el('div', 'news-block');
-    steps.push(() => {
-      if (country !== '') place.appendChild(el('h3', 'news-country', country));
-      place.appendChild(block);
-    });
-    for (const site of items) steps.push(() => block.appendChild(siteLink(site)));
+    // A country's sites fill grids of one group each, one after the other.
+    const addSite = inGroups(place, () => el('div', 'news-block'));
+    if (country !== '') steps.push(() => place.appendChild(el('h3', 'news-country', country)));
+    for (const site of items) steps.push(() => addSite(siteLink(site)));
   }
   buildInSlices(place, steps);
 }

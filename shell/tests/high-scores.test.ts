@@ -53,22 +53,27 @@ describe('the flag of a country code', () => {
 });
 
 describe('the rows of a ranking reply', () => {
-  it('keeps well-formed rows in rank order and skips the others', () => {
-    const rows = rankingRows([
+  it('keeps well-formed rows in rank order and skips the others', async () => {
+    const done = vi.fn();
+    const read = rankingRows([
       { username: 'Eleni', country_name: 'Cyprus', ip2nation: 'cy', vocab: 12, lang_points: '900', new_last_time: '2.-1-2026', month: 1 },
       null,
       'row',
       { country_name: 'Nowhere' },
       { username: '<b>x</b>', ip2nation: 'qq', vocab: '3', lang_points: 40, new_last_time: '00.-0-0000', month: 0 },
-    ], ENGLISH_MONTHS);
-    expect(rows).toEqual([
+    ], ENGLISH_MONTHS, done);
+    expect(read).toBe(true);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(done.mock.calls[0][0]).toEqual([
       { username: 'Eleni', country_name: 'Cyprus', flag: 'img/country_flags/cy.png', vocab: '12', lang_points: '900', date: '2.Jan.2026' },
       { username: '<b>x</b>', country_name: '', flag: null, vocab: '3', lang_points: '40', date: '' },
     ]);
   });
 
   it.each([['a record', { rows: [] }], ['a text', 'none'], ['nothing', null]])('refuses %s in place of a list', (_case, reply) => {
-    expect(rankingRows(reply, ENGLISH_MONTHS)).toBeNull();
+    const done = vi.fn();
+    expect(rankingRows(reply, ENGLISH_MONTHS, done)).toBe(false);
+    expect(done).not.toHaveBeenCalled();
   });
 });
 

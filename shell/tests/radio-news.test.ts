@@ -16,6 +16,13 @@ const station = (fields: Record<string, unknown> = {}) => ({
   station_id: '17', name: 'Radio <b>One</b>', genres: ['News', 'Talk', 7], location: 'Athens', country_name: 'Greece', ...fields,
 });
 
+/** What a reader hands on (a long reply is read over several turns), or null for a refused reply. */
+function readAll<T>(reader: (reply: unknown, done: (value: T) => void) => boolean, reply: unknown): Promise<T | null> {
+  return new Promise((resolve) => {
+    if (!reader(reply, resolve)) resolve(null);
+  });
+}
+
 describe('addresses from the server lists', () => {
   it.each([
     ['an https page', 'https://a.example/x?y=1', 'https://a.example/x?y=1'],
@@ -43,8 +50,8 @@ describe('addresses from the server lists', () => {
 });
 
 describe('reading the radio and news replies', () => {
-  it('keeps readable stations with their texts, an id only when it may name a logo, the widget as text, and countries in order', () => {
-    const list = readRadioReply({
+  it('keeps readable stations with their texts, an id only when it may name a logo, the widget as text, and countries in order', async () => {
+    const list = await readAll(readRadioReply, {
       Greece: [station(), station({ station_id: '../../x', name: 'Two', widget: '' }), station({ name: '', station_id: '3' }), 'x'],
       Cyprus: [station({ url: 'javascript:x', widget: '', name: 'Gone' })],
       Malta: 'not a list',
@@ -55,25 +62,26 @@ describe('reading the radio and news replies', () => {
     ] }]);
   });
 
-  it.each([['an empty list, the server\'s empty map', [], []], ['a text', 'none', null], ['a list of stations', [station()], null]])('reads %s', (_case, reply, list) => {
-    expect(readRadioReply(reply)).toEqual(list);
+  it.each([['an empty list, the server\'s empty map', [], []], ['a text', 'none', null], ['a list of stations', [station()], null]])('reads %s', async (_case, reply, list) => {
+    expect(await readAll(readRadioReply, reply)).toEqual(list);
   });
 
-  it('keeps the news languages with a code and a name', () => {
-    expect(readNewsLanguages([{ iso2: 'el', name: 'Ελληνικά' }, { iso2: '<x>', name: 'X' }, { iso2: 'de' }, null])).toEqual([{ iso2: 'el', name: 'Ελληνικά' }]);
-    expect(readNewsLanguages({ el: 'Ελληνικά' })).toBeNull();
+  it('keeps the news languages with a code and a name', async () => {
+    expect(await readAll(readNewsLanguages, [{ iso2: 'el', name: 'Ελληνικά' }, { iso2: '<x>', name: 'X' }, { iso2: 'de' }, null])).toEqual([{ iso2: 'el', name: 'Ελληνικά' }]);
+    expect(await readAll(readNewsLanguages, { el: 'Ελληνικά' })).toBeNull();
   });
 
   it.each([
     ['one site and nothing else opens at once', { '': [{ url: 'https://n.example/', name: 'N' }] }, 'single'],
     ['one site without a country beside other countries stays in the list', { Greece: [{ url: 'https://g.example/', name: 'G' }], '': [{ url: 'https://n.example/', name: 'N' }] }, 'list'],
     ['two sites without a country are a list', { '': [{ url: 'https://n.example/', name: 'N' }, { url: 'https://m.example/', name: 'M' }] }, 'list'],
-  ])('%s', (_case, reply, kind) => {
+  ])('%s', async (_case, reply, kind) => {
     const calls: Array<{ ok?: (reply: unknown) => void }> = [];
     OB.api = { call: (_action: string, _params: unknown, ok?: (reply: unknown) => void) => calls.push({ ok }) } as unknown as typeof OB.api;
     const ok = vi.fn();
     createContents().news_sites(null, ok, vi.fn());
     calls[0].ok?.(reply);
+    await vi.waitFor(() => expect(ok).toHaveBeenCalled());
     if (kind === 'single') expect(ok).toHaveBeenCalledWith(null, { url: 'https://n.example/', name: 'N', image: null });
     else expect(ok.mock.calls[0][0]).toHaveLength(Object.keys(reply).length);
   });
