@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser } from '../tests/support/browser/chromium';
 import {
   PHONE,
+  isShown,
   openDevice,
   serverCalls,
   toCourseList,
@@ -81,6 +82,37 @@ describe('radio stations against the local server', () => {
     const station = await opened;
     expect(new URL(station.url()).pathname).toBe('/orbinel/content/station/1021');
     expect(await page.$('#radio_stations_page iframe')).toBeNull();
+    expect(device.errors).toEqual([]);
+  });
+
+  it('drops a station list that arrives after the learner went back from the screen with the device back key', async () => {
+    let radios: ReturnType<typeof scripted> | null = null;
+    device = await openDevice(PHONE, {
+      seed: { select_native: 'en' },
+      prepare: async (context) => {
+        radios = scripted(context, 'contents.radios');
+        await radios.installed;
+      },
+    });
+    const { page } = device;
+    await toCourseList(page);
+    const release = radios!.hold();
+    const asked = page.waitForRequest((request) => request.url().endsWith('/orbinel/api/contents.radios'));
+    await openMenuEntry(page, '.go_to_radio_stations_page', 'radio_stations_page');
+    await asked;
+    expect(await isShown(page, '.ui-loader')).toBe(true);
+    // The overlay covers the screen's own back button while the list is asked for; the browser's back button
+    // (a phone's back key) still leads back.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await waitForPage(page, 'index_page');
+    const late = page.waitForResponse((response) => response.url().endsWith('/orbinel/api/contents.radios'));
+    release();
+    await late;
+    // The reply's handler hides the overlay it raised, and would have drawn the list in the same turn.
+    await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
+    expect(await page.$$('#radio_stations_page .radio-item, #radio_stations_page .radio-country')).toHaveLength(0);
+    expect(await page.$$('.ui-toast.top_error')).toHaveLength(0);
+    expect(await page.evaluate(() => window.orbinel.screens.activePageId())).toBe('index_page');
     expect(device.errors).toEqual([]);
   });
 
