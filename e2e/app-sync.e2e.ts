@@ -71,7 +71,7 @@ const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(w
 const changesLeft = async (page: Page) => Object.values((await stored(page, 'ob_progress_local_copy')) ?? {}).reduce<number>((sum, entry) => sum + Object.keys((entry as { cu?: object }).cu ?? {}).length, 0);
 
 interface SyncCall {
-  params: { uid?: unknown; ch?: Record<string, { cu?: Record<string, unknown>; info?: Record<string, unknown> }> };
+  params: { uid?: unknown; call_id?: unknown; ch?: Record<string, { cu?: Record<string, unknown>; info?: Record<string, unknown> }> };
   time: number;
 }
 
@@ -81,6 +81,16 @@ async function syncedWords(regId: number, since: number): Promise<Array<{ time: 
   return calls
     .filter((call) => Number(call.params.uid) === regId)
     .map((call) => ({ time: call.time, words: Object.keys(call.params.ch?.['el.1.en.0']?.cu ?? {}).sort() }));
+}
+
+/** Each word with the ids of the sends that carried it: one send, or one batch sent again under its id. */
+async function batchesOfWords(regId: number, since: number): Promise<Record<string, string[]>> {
+  const calls = ((await serverCalls('progress.sync', since)) as unknown as SyncCall[]).filter((call) => Number(call.params.uid) === regId);
+  const ids: Record<string, string[]> = {};
+  for (const call of calls) {
+    for (const word of Object.keys(call.params.ch?.['el.1.en.0']?.cu ?? {})) (ids[word] ??= []).push(String(call.params.call_id));
+  }
+  return ids;
 }
 
 describe('progress across devices', () => {
@@ -110,6 +120,28 @@ describe('progress across devices', () => {
     expect(ids(played.stacks).flat()).toHaveLength(answered);
     await expect.poll(async () => ids((await stored(second.page, 'courses'))['el.1.en.0'].stacks), { timeout: 20_000 }).toEqual(ids(played.stacks));
     expect([...first.errors, ...second.errors]).toEqual([]);
+  }, 180_000);
+
+  it('sends a batch under way when the app is reloaded again as the same batch', async () => {
+    const since = Date.now();
+    const regId = await newAccount(`reload-${since}`);
+    const device = await signedInDevice(regId);
+    // The server takes the lesson's batch, slowly: the page is reloaded before the answer comes. (The outage test
+    // runs after this one, so the held request ends while the server is up.)
+    await control('POST', 'faults', { action: 'progress.sync', device: TEST_DEVICE, delayMs: 2500, times: 1 });
+    await device.page.click('#course_list .load_course[course="1"]');
+    await waitForPage(device.page, 'ob_page', 60_000);
+    const answered = await answerQuiz(device.page);
+    await expect.poll(async () => Object.keys(await batchesOfWords(regId, since)).length, { timeout: 20_000 }).toBe(answered);
+    await device.page.reload();
+    // The start-up opens the course again by itself, or shows the course list: the next lesson's slides are a trigger.
+    await device.page.waitForFunction(() => ['index_page', 'ob_page'].includes(window.orbinel?.screens?.activePageId() ?? ''), undefined, { timeout: 60_000 });
+    if (await device.page.evaluate(() => window.orbinel.screens.activePageId() === 'index_page')) await device.page.click('#course_list .load_course[course="1"]');
+    await expect.poll(async () => [await changesLeft(device.page), await stored(device.page, 'ob_progress_unsettled')], { timeout: 30_000 }).toEqual([0, null]);
+    const sends = await batchesOfWords(regId, since);
+    expect(Object.keys(sends)).toHaveLength(answered);
+    for (const ids of Object.values(sends)) expect([new Set(ids).size, ids[0].startsWith('c-')], JSON.stringify(sends)).toEqual([1, true]);
+    expect(device.errors).toEqual([]);
   }, 180_000);
 
   it('sends each change once when the server comes back after an outage', async () => {
