@@ -63,14 +63,14 @@ export function hasHandedOver(): boolean {
 
 function onFirstRun(): void {
   if (OB.already_installed) return;
-  OB.events?.trigger('already_installed');
+  obModule('events').trigger('already_installed');
   OB.already_installed = true;
   OB.saveFlags();
 }
 
 /** Stage 1, at script load: the start-up's own listeners. Nothing here touches the screens. */
 export function registerStartup(ui: Screens): void {
-  OB.events?.on('app_open', onFirstRun);
+  obModule('events').on('app_open', onFirstRun);
   const unbindInit = ui.on('*', 'init', () => {
     unbindInit();
     onPageInit(ui);
@@ -147,10 +147,10 @@ function whenReady(): void {
   CheckLanguageDirection(getWritingDirection());
   bindNightMode();
   if (isLanguageCode(OB.select_native)) faq().get(OB.select_native);
-  void OB.analytics?.init();
+  void obModule('analytics').init();
   gdpr()?.init?.();
-  OB.permissions?.init();
-  OB.UserAction?.app_opened();
+  obModule('permissions').init();
+  obModule('UserAction').app_opened();
   handOverIfWaiting();
 }
 
@@ -163,8 +163,8 @@ function handOverIfWaiting(): void {
 }
 
 export function onDeviceReady(): void {
-  OB.events?.trigger('app_open');
-  OB.api?.init();
+  obModule('events').trigger('app_open');
+  obModule('api').init();
   obModule('notifications').init();
   obModule('Badge').init();
   makePopups('[data-preload-popup]');

@@ -33,7 +33,8 @@ const SIGNED_IN = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
 let app: ShellStart;
 let controls: MemoryControls;
 
-function startApp(): void {
+/** Composes the app on a fresh memory device; the device has not reported ready yet. */
+function composeOnMemoryDevice(): void {
   document.body.innerHTML = pageDocumentBody();
   const memory = createMemoryBridge({ platform: 'web', storage: { select_native: 'en', ob_app_user: SIGNED_IN }, info: { language: 'en-US' } });
   controls = memory.controls;
@@ -44,8 +45,13 @@ function startApp(): void {
   resetOpening();
   pageHistory.clear();
   app = composeApp(memory.bridge);
+}
+
+/** The device reports ready and online; the first page hands over to the flow controller. */
+async function untilFirstScreen(): Promise<void> {
   controls.lifecycle.fireDeviceReady();
   controls.network.goOnline();
+  await vi.advanceTimersByTimeAsync(1100);
 }
 
 function stopApp(): void {
@@ -57,11 +63,17 @@ function stopApp(): void {
   OB.connection_guard?.stop();
 }
 
-/** The first fault of a drive, thrown at once, in a listener or in a timer it started. */
+/**
+ * The first fault of a drive: thrown at once, in a timer it started, in a page listener (reported as the window's
+ * error) or in a device listener (the bridge logs it and goes on with the other listeners).
+ */
 async function firstFault(drive: () => void): Promise<string> {
   const faults: string[] = [];
   const onError = (event: ErrorEvent) => faults.push(String(event.error?.message ?? event.message));
   window.addEventListener('error', onError);
+  const logged = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    for (const arg of args) if (arg instanceof Error) faults.push(arg.message);
+  });
   try {
     drive();
     await vi.advanceTimersByTimeAsync(2000);
@@ -69,17 +81,26 @@ async function firstFault(drive: () => void): Promise<string> {
     faults.push(error instanceof Error ? error.message : String(error));
   } finally {
     window.removeEventListener('error', onError);
+    logged.mockRestore();
   }
   return faults[0] ?? 'no fault';
 }
 
 type Slot = keyof ObModuleObjects;
 
+/** The start-up's device-ready stage: a module it calls is removed before the device reports ready. */
+const deviceReady = (): void => controls.lifecycle.fireDeviceReady();
+
 /**
- * Module slots, by the learner's step that first calls each through `OB`. 'imported' marks the modules the app
- * reaches only through their imports: they are attached for whoever asks `OB` for them, and nothing of the app does.
+ * Module slots, by the step that first calls each through `OB`: a learner's step on the first screen, or the
+ * start-up's device-ready stage. 'imported' marks the modules the app reaches only through their imports: they are
+ * attached for whoever asks `OB` for them, and nothing of the app does.
  */
 const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
+  events: ['the device reporting ready', deviceReady],
+  analytics: ['the device reporting ready', deviceReady],
+  permissions: ['the device reporting ready', deviceReady],
+  UserAction: ['the device reporting ready', deviceReady],
   workflow: ['the radio button', onGoToRadioStationsClick],
   contents: ['the radio button', onGoToRadioStationsClick],
   FAQ: ['the questions-and-answers screen', onFAQBeforeShow],
@@ -105,8 +126,8 @@ const steps = (Object.entries(callers) as Array<[Slot, [string, () => void] | 'i
 describe('the composition', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    startApp();
-    await vi.advanceTimersByTimeAsync(1100);
+    composeOnMemoryDevice();
+    await untilFirstScreen();
   });
 
   afterEach(() => {
@@ -121,10 +142,9 @@ describe('the composition', () => {
 });
 
 describe('a module the composition did not attach', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
-    startApp();
-    await vi.advanceTimersByTimeAsync(1100);
+    composeOnMemoryDevice();
   });
 
   afterEach(() => {
@@ -133,6 +153,7 @@ describe('a module the composition did not attach', () => {
   });
 
   it.each(steps)('OB.%s: %s fails naming it', async (slot, _step, drive) => {
+    if (drive !== deviceReady) await untilFirstScreen();
     delete (OB as ObModuleObjects)[slot];
     expect(await firstFault(drive)).toBe(`OB.${slot} is used but was never attached`);
   });
