@@ -13,6 +13,7 @@ export const APP_FOLDERS = ['core', 'catalog', 'rounds', 'shell', 'sleep', 'ui',
 
 function sourceFiles(folder: string): string[] {
   const found: string[] = [];
+  if (!existsSync(folder)) return found;
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
     if (statSync(path).isDirectory()) found.push(...sourceFiles(path));
@@ -103,9 +104,22 @@ export function appImportCycles(root = REPO): string[][] {
   return importCycles(runtimeImports(files)).map((part) => part.map((file) => relative(root, file)));
 }
 
+/** Modules of the app that load code from outside its folders (test set-ups, the server, scripts): none may. */
+export function appImportsOutside(root = REPO): string[] {
+  const inApp = (file: string) => APP_FOLDERS.some((folder) => !relative(join(root, folder), file).startsWith('..'));
+  const files = APP_FOLDERS.flatMap((folder) => sourceFiles(join(root, folder)));
+  const found: string[] = [];
+  for (const [file, targets] of runtimeImports(files)) {
+    for (const target of targets) if (!inApp(target)) found.push(`${relative(root, file)} -> ${relative(root, target)}`);
+  }
+  return found;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const cycles = appImportCycles();
   for (const part of cycles) console.log(`import circle: ${part.join(' <-> ')}`);
   if (cycles.length === 0) console.log('no import circle but type-only ones');
-  process.exitCode = cycles.length ? 1 : 0;
+  const outside = appImportsOutside();
+  for (const line of outside) console.log(`import from outside the app: ${line}`);
+  process.exitCode = cycles.length || outside.length ? 1 : 0;
 }

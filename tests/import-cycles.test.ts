@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appImportCycles, importCycles, runtimeImports } from '../scripts/import-cycles';
+import { appImportCycles, appImportsOutside, importCycles, runtimeImports } from '../scripts/import-cycles';
 
 describe('import circles', () => {
   const folder = mkdtempSync(join(tmpdir(), 'orbinel-imports-'));
@@ -37,5 +37,26 @@ describe('import circles', () => {
 
   it('finds none in the app but type-only ones', () => {
     expect(appImportCycles()).toEqual([]);
+  });
+});
+
+describe('the app loads nothing from outside its folders', () => {
+  const root = mkdtempSync(join(tmpdir(), 'orbinel-outside-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ["import { fakeBridge } from '../tests/support/bridge';", ['core/a.ts -> tests/support/bridge.ts']],
+    ["import type { FakeBridge } from '../tests/support/bridge';", []],
+    ["import { b } from '../shell/b';", []],
+  ])('%s', (line, found) => {
+    for (const folder of ['core', 'shell', 'tests/support']) mkdirSync(join(root, folder), { recursive: true });
+    writeFileSync(join(root, 'tests/support/bridge.ts'), 'export const fakeBridge = 1;\nexport type FakeBridge = number;\n');
+    writeFileSync(join(root, 'shell/b.ts'), 'export const b = 1;\n');
+    writeFileSync(join(root, 'core/a.ts'), `${line}\nexport const a = 1;\n`);
+    expect(appImportsOutside(root)).toEqual(found);
+  });
+
+  it('holds for the app: test set-ups, the server and the scripts stay out of its bundle', () => {
+    expect(appImportsOutside()).toEqual([]);
   });
 });
