@@ -24,6 +24,7 @@ import {
   type StatusTable,
 } from './downloadable';
 import { statisticsLog, workflow } from './module-access';
+import { asMarkupText } from '../core/markup-text';
 
 export type CourseReady = (course: ParsedCourse) => void;
 export type CourseFailed = (failure: DownloadError) => void;
@@ -165,10 +166,6 @@ export function catalogueCourseName(courseId: string): string {
   return '';
 }
 
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
 /** The failed course's id: from the failed file's path, which names it, else from the current course code. */
 function failedCourseId(failure: DownloadError): string {
   const fromPath = failure.file.split('/')[0];
@@ -201,7 +198,7 @@ export function throw_course_error_popup(failure: DownloadError, after?: () => v
   }
   const name = catalogueCourseName(failedCourseId(failure));
   logFailure(failure);
-  showPopupError(replaceToken(text, '<COURSE_NAME&&>', `<b>${escapeText(name)}</b>`), { ok: after ?? (() => undefined) }, { parsed: true });
+  showPopupError(replaceToken(text, '<COURSE_NAME&&>', `<b>${asMarkupText(name)}</b>`), { ok: after ?? (() => undefined) }, { parsed: true });
 }
 
 /** The opener's ok: the installed course becomes the open course, and the game screen follows. */

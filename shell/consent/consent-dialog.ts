@@ -13,6 +13,7 @@ import { shellSettings } from '../shell-settings';
 import type { ConsentHooks } from '../workflow';
 import { bindExclusive } from '../../ui';
 import { consentModule } from './gdpr';
+import { asMarkupText } from '../../core/markup-text';
 
 const DIALOG_ID = 'gdpr_dialog';
 const LINK_START = '<PP_LINK_START&&>';
@@ -97,11 +98,6 @@ export function flowToGDPRIfNeeded(continuation?: () => void): void {
       go();
     },
   );
-}
-
-/** A text as markup that shows it as it is. */
-function asMarkupText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 /** After the dialog has opened: its message, with the privacy link and the learn language's name in the native one. */
