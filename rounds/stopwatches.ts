@@ -5,7 +5,7 @@
  * all, and letting go starts again the ones still wanted.
  */
 import type { Stopwatch, Timers } from '../core/events/stopwatch';
-import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 
 type Name = 'whole' | 'learn';
 
@@ -13,9 +13,7 @@ const wanted: Record<Name, boolean> = { whole: false, learn: false };
 let held = false;
 
 function timers(): Timers {
-  const found = OB.Timers;
-  if (!found) throw new Error('OB.Timers is not attached: the composition root attaches the stopwatches');
-  return found;
+  return obModule('Timers');
 }
 
 function watch(name: Name): Stopwatch {

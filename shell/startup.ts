@@ -15,7 +15,7 @@ import { isLanguageCode } from '../core/languages';
 import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
 import { bindExclusive, listen, type Unbind } from '../ui';
-import { faq, gdpr } from './ob-access';
+import { faq } from './ob-access';
 import { obModule } from '../core/ob-module';
 import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
 import { installLifecycleHandlers, onResizeDo } from './lifecycle';
@@ -148,7 +148,7 @@ function whenReady(): void {
   bindNightMode();
   if (isLanguageCode(OB.select_native)) faq().get(OB.select_native);
   void obModule('analytics').init();
-  gdpr()?.init?.();
+  obModule('GDPR').init();
   obModule('permissions').init();
   obModule('UserAction').app_opened();
   handOverIfWaiting();

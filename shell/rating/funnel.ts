@@ -4,6 +4,7 @@
  * again (`first_lesson` "rated"); "later" waits for the next run.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { app } from '../../core/app-state';
 import { bridge } from '../../core/device';
 import { CheckConnection } from '../../core/connection-guard';
@@ -79,16 +80,15 @@ function noConnection(): boolean {
   return true;
 }
 
-function rateLinks(): RatingLinks | null {
-  const links = OB.links as Partial<RatingLinks> | undefined;
-  return links && typeof links.get_app_generated_rate_link === 'function' ? (links as RatingLinks) : null;
+function rateLinks(): RatingLinks {
+  return obModule('links');
 }
 
 /** The link to rate with: the one known, else an app-made one, kept for the rest of the run. */
 function rateLinkNow(): string | null {
   const known = knownRateLink();
   if (known) return known;
-  const made = rateLinks()?.get_app_generated_rate_link() ?? null;
+  const made = rateLinks().get_app_generated_rate_link();
   if (made) OB.saved_links.rate = made;
   return made;
 }

@@ -25,6 +25,7 @@ import { resetSignIn } from '../accounts/sign-in';
 import { pageHistory } from '../navigation';
 import { onFAQBeforeShow } from '../screens/faq';
 import { onGoToRadioStationsClick } from '../screens/radio-news';
+import { onRateAppNowClick } from '../rating';
 import { onRemindersSaveClick } from '../screens/profile';
 import { resetStartup } from '../startup';
 
@@ -101,6 +102,9 @@ const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
   analytics: ['the device reporting ready', deviceReady],
   permissions: ['the device reporting ready', deviceReady],
   UserAction: ['the device reporting ready', deviceReady],
+  GDPR: ['the device reporting ready', deviceReady],
+  Timers: ['the app going to the background', () => controls.lifecycle.firePause()],
+  links: ['rating the app now', onRateAppNowClick],
   workflow: ['the radio button', onGoToRadioStationsClick],
   contents: ['the radio button', onGoToRadioStationsClick],
   FAQ: ['the questions-and-answers screen', onFAQBeforeShow],
