@@ -88,6 +88,8 @@ function flagCell(row: RankingRow): HTMLElement {
     return el;
   }
   const picture = document.createElement('img');
+  // Fetched once it comes near the screen: a ranking of thousands shows a few at a time.
+  picture.loading = 'lazy';
   picture.className = 'hs_flag';
   picture.src = row.flag;
   picture.alt = row.country_name;

@@ -40,8 +40,10 @@ function el(tag: string, className: string, text?: string): HTMLElement {
   return node;
 }
 
+/** A list's picture: fetched only once it comes near the screen, so a list of thousands asks for a few. */
 function picture(className: string, src: string, alt: string): HTMLImageElement {
   const img = document.createElement('img');
+  img.loading = 'lazy';
   img.className = className;
   img.src = src;
   img.alt = alt;
