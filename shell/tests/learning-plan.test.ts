@@ -62,6 +62,21 @@ describe('the learning plan', () => {
     expect(app.course_index).toBe('el.1.en.0');
   });
 
+  it('shows the course error over whatever screen is up when the first course fails to download from the plan', async () => {
+    document.querySelector<HTMLElement>('#course_list .load_course')!.click();
+    await vi.advanceTimersByTimeAsync(10);
+    byId('forward_learning_plan').click();
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(screens()!.openPopupId()).toBe('popup_generic_error');
+    });
+    const popup = byId('popup_generic_error');
+    const page = popup.closest<HTMLElement>('[data-role="page"]');
+    // A popup inside a page that is not the one up would be open and unseen, its OK out of reach.
+    expect(page === null || page.id === screens()!.activePageId()).toBe(true);
+    expect(popup.hidden).toBe(false);
+  });
+
   it('reopened with a filled plan shows it, and its back button saves it and returns', async () => {
     OB.learning_plan = { username: 'Anna', why: '2', lp_min: '10', reminder_time: 'every2days' };
     screens()!.changePage('options_page');
