@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { ActionModule, ActionParams } from '../api/registry';
+import { HttpReply, httpReply, type ActionModule, type ActionParams } from '../api/registry';
 import { accountById } from './accounts';
-import { idField, languagePair, refuse, type Checked } from '../content/inputs';
+import { FieldError, languagePair, learnerId } from '../api/fields';
 
 /**
  * Own word lists on the account endpoint: `get_own_courses` (a learner's public and private lists for one
@@ -32,14 +32,13 @@ export function allOwnLists(db: Database.Database): OwnListRow[] {
   return db.prepare('SELECT * FROM own_lists ORDER BY course_id').all() as OwnListRow[];
 }
 
-/** A known learner and a language pair, or the refusal naming what is wrong. */
-export function learnerAndPair(db: Database.Database, params: ActionParams): Checked<{ regId: number; native: string; learn: string }> {
-  const regId = idField(params, 'reg_id');
-  if (!regId.ok) return regId;
+/** A known learner and a language pair; a malformed field throws, an unknown learner is the 404 reply. */
+export function learnerAndPair(db: Database.Database, params: ActionParams): { regId: number; native: string; learn: string } | HttpReply {
+  const regId = learnerId(params);
+  if (regId === null) throw new FieldError('reg_id', 'not a positive whole number');
   const pair = languagePair(params);
-  if (!pair.ok) return pair;
-  if (!accountById(db, regId.value)) return refuse('reg_id', 'No learner has this registration id', 404);
-  return { ok: true, value: { regId: regId.value, ...pair.value } };
+  if (!accountById(db, regId)) return httpReply(404, { error: 404, field: 'reg_id', message: 'No learner has this registration id' });
+  return { regId, ...pair };
 }
 
 function entry(row: OwnListRow) {
@@ -49,8 +48,8 @@ function entry(row: OwnListRow) {
 export const ownCoursesActions: ActionModule = (registry) => {
   registry.register('get_own_courses', (params, ctx) => {
     const checked = learnerAndPair(ctx.db, params);
-    if (!checked.ok) return checked.reply;
-    const { regId, native, learn } = checked.value;
+    if (checked instanceof HttpReply) return checked;
+    const { regId, native, learn } = checked;
     const rows = ctx.db
       .prepare('SELECT * FROM own_lists WHERE reg_id = ? AND native_lng = ? AND learn_lng = ? ORDER BY course_id')
       .all(regId, native, learn) as OwnListRow[];
@@ -62,8 +61,8 @@ export const ownCoursesActions: ActionModule = (registry) => {
 
   registry.register('create_course_before_import', (params, ctx) => {
     const checked = learnerAndPair(ctx.db, params);
-    if (!checked.ok) return checked.reply;
-    const { regId, native, learn } = checked.value;
+    if (checked instanceof HttpReply) return checked;
+    const { regId, native, learn } = checked;
     const last = ctx.db.prepare('SELECT MAX(course_id) AS id FROM own_lists').get() as { id: number | null };
     const courseId = Math.max(OWN_LIST_FIRST_ID, (last.id ?? 0) + 1);
     ctx.db

@@ -6,7 +6,7 @@ import { NATIVE_CODES, allBankWords, type NativeCode } from '../courses/words';
 import { BodyTooLargeError, readBody } from '../http/body';
 import { FormError, decodeForm } from '../http/form';
 import type { Outgoing } from '../http/outgoing';
-import { LANGUAGE_CODES } from '../content/inputs';
+import { LANGUAGE_CODES } from '../api/fields';
 import { escapeHtml } from '../values';
 import { htmlPage } from '../content/pages';
 import { accountById } from './accounts';

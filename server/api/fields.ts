@@ -61,6 +61,27 @@ export function language(params: ActionParams, field: string): string {
   return code;
 }
 
+/** The interface languages the maker's server knows; a learn language is one of them too. */
+export const LANGUAGE_CODES: ReadonlySet<string> = new Set([
+  'ar', 'bg', 'bn', 'ca', 'cs', 'da', 'de', 'el', 'es', 'en', 'fa', 'fi', 'fr', 'he', 'hi', 'hr', 'hu',
+  'it', 'ja', 'ko', 'ms', 'nl', 'no', 'pl', 'pt', 'ro', 'ru', 'sk', 'sv', 'th', 'tr', 'uk', 'vi', 'zh',
+]);
+
+/** A language code of that table; absent → "" when `optional`, else refused. */
+export function knownLanguage(params: ActionParams, field: string, optional = false): string {
+  const code = language(params, field);
+  if (code === '' ? !optional : !LANGUAGE_CODES.has(code)) throw new FieldError(field, 'not a known language code');
+  return code;
+}
+
+/** The native and learn languages of a call: both known, and not the same. */
+export function languagePair(params: ActionParams, nativeField = 'native', learnField = 'learn'): { native: string; learn: string } {
+  const native = knownLanguage(params, nativeField);
+  const learn = knownLanguage(params, learnField);
+  if (native === learn) throw new FieldError(learnField, 'the same as the native language');
+  return { native, learn };
+}
+
 /** One of the listed texts; absent → "". */
 export function oneOf<T extends string>(params: ActionParams, field: string, allowed: readonly T[]): T | '' {
   const read = text(params, field);

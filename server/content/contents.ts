@@ -1,5 +1,5 @@
 import type { ActionContext, ActionModule, ActionParams } from '../api/registry';
-import { languageField } from './inputs';
+import { knownLanguage } from '../api/fields';
 
 /**
  * `contents.radios`, `contents.news`, `contents.news_langs` (and `contents.radios_langs`): the radio stations and
@@ -68,11 +68,9 @@ export function widgetMarkup(host: string, origin: string, station: SampleStatio
 }
 
 /** The learn language a call asks about: `force_learn` when given, else the caller's learn language. */
-function learnLanguage(params: ActionParams) {
-  const own = languageField(params, 'learn_lng');
-  if (!own.ok) return own;
-  const forced = languageField(params, 'force_learn', true);
-  return !forced.ok || forced.value ? forced : own;
+function learnLanguage(params: ActionParams): string {
+  const own = knownLanguage(params, 'learn_lng');
+  return knownLanguage(params, 'force_learn', true) || own;
 }
 
 function radios(learn: string, ctx: ActionContext): Record<string, unknown> | [] {
@@ -108,20 +106,14 @@ function news(language: string, ctx: ActionContext): Record<string, unknown> | [
 }
 
 export const contentsActions: ActionModule = (registry) => {
-  registry.register('contents.radios', (params, ctx) => {
-    const learn = learnLanguage(params);
-    return learn.ok ? radios(learn.value as string, ctx) : learn.reply;
-  });
-  registry.register('contents.news', (params, ctx) => {
-    const learn = learnLanguage(params);
-    return learn.ok ? news(learn.value as string, ctx) : learn.reply;
-  });
+  registry.register('contents.radios', (params, ctx) => radios(learnLanguage(params), ctx));
+  registry.register('contents.news', (params, ctx) => news(learnLanguage(params), ctx));
   registry.register('contents.news_langs', (params) => {
-    const learn = languageField(params, 'learn_lng');
-    return learn.ok ? NEWS_LANGUAGES : learn.reply;
+    knownLanguage(params, 'learn_lng');
+    return NEWS_LANGUAGES;
   });
   registry.register('contents.radios_langs', (params) => {
-    const learn = languageField(params, 'learn_lng');
-    return learn.ok ? [{ iso2: 'el', name: 'Ελληνικά' }] : learn.reply;
+    knownLanguage(params, 'learn_lng');
+    return [{ iso2: 'el', name: 'Ελληνικά' }];
   });
 };

@@ -1,5 +1,5 @@
 import type { ActionModule } from '../api/registry';
-import { languageField } from './inputs';
+import { knownLanguage } from '../api/fields';
 
 /**
  * `faq`: the questions and answers for a native language, blocks keyed as the maker's editors number them. The
@@ -56,8 +56,6 @@ export function faqBlocks(native: string): Blocks {
 
 export const faqActions: ActionModule = (registry) => {
   registry.register('faq', (params) => {
-    const native = languageField(params, 'native');
-    if (!native.ok) return native.reply;
-    return { faq: faqBlocks(native.value as string) };
+    return { faq: faqBlocks(knownLanguage(params, 'native')) };
   });
 };

@@ -1,5 +1,5 @@
 import type { ActionModule } from '../api/registry';
-import { languagePair, refuse } from './inputs';
+import { FieldError, languagePair, oneOf } from '../api/fields';
 
 /**
  * `get_high_scores`: the ranking of the learners of one language pair for a period, best first. The sample
@@ -51,10 +51,9 @@ export function highScoreRows(tab: HighScoreTab, now = Date.now()): Array<Record
 
 export const highScoreActions: ActionModule = (registry) => {
   registry.register('get_high_scores', (params) => {
-    const pair = languagePair(params);
-    if (!pair.ok) return pair.reply;
-    const tab = params.tab;
-    if (typeof tab !== 'string' || !(HIGH_SCORE_TABS as readonly string[]).includes(tab)) return refuse('tab', `tab must be one of ${HIGH_SCORE_TABS.join(', ')}`).reply;
-    return highScoreRows(tab as HighScoreTab);
+    languagePair(params);
+    const tab = oneOf(params, 'tab', HIGH_SCORE_TABS);
+    if (tab === '') throw new FieldError('tab', 'missing');
+    return highScoreRows(tab);
   });
 };
