@@ -23,6 +23,8 @@ const LONG_TASK_PROBE = `(() => {
 
 export interface Opening {
   longestTaskMs: number;
+  /** How many tasks went over the aim: on a loaded machine the longest says more of the load than of the app. */
+  longTasks: number;
   openMs: number;
 }
 
@@ -82,7 +84,7 @@ export async function measure(page: Page, open: string, done: string): Promise<O
   // Long tasks are reported after they end; one frame later every one of the opening is in.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  return { longestTaskMs: Math.max(0, ...tasks), openMs: ended - started };
+  return { longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.filter((ms) => ms > LONG_TASK_AIM_MS).length, openMs: ended - started };
 }
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -103,7 +105,9 @@ export function report(browser: Browser, size: { width: number; height: number }
   for (const [label, openings] of rows) {
     const open = median(openings.map((r) => r.openMs));
     const longest = median(openings.map((r) => r.longestTaskMs));
-    console.log(`  ${label}: opened in ${open.toFixed(1)} ms, longest task ${longest.toFixed(0)} ms; ratio to the baseline ${(open / base).toFixed(1)}`);
+    const count = median(openings.map((r) => r.longTasks));
+    console.log(`  ${label}: opened in ${open.toFixed(1)} ms, longest task ${longest.toFixed(0)} ms, ${count} over the aim; ratio to the baseline ${(open / base).toFixed(1)}`);
   }
-  console.log(`    baseline, ${baseline[0]}: opened in ${base.toFixed(1)} ms, longest task ${median(baseline[1].map((r) => r.longestTaskMs)).toFixed(0)} ms`);
+  const baseCount = median(baseline[1].map((r) => r.longTasks));
+  console.log(`    baseline, ${baseline[0]}: opened in ${base.toFixed(1)} ms, longest task ${median(baseline[1].map((r) => r.longestTaskMs)).toFixed(0)} ms, ${baseCount} over the aim`);
 }
