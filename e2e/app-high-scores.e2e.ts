@@ -39,7 +39,9 @@ describe('the high-scores screen against the local server', () => {
     expect(all.find((row) => row[1] === 'Pieter')?.[5]).toBe('');
     expect(all[0][5]).toMatch(/^\d+\.(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\.\d{4}$/);
     expect(await page.getAttribute('#hs_result tbody tr:first-child img', 'src')).toBe('img/country_flags/cy.png');
-    const calls = await serverCalls('get_high_scores', start);
+    // Other files' devices open this screen too (the layout tour): only this file's calls count.
+    const ours = async () => (await serverCalls('get_high_scores', start)).filter((call) => call.device === TEST_DEVICE);
+    const calls = await ours();
     expect(calls.map((call) => call.params)).toEqual([{ native: 'en', learn: 'el', tab: 'hs_all' }]);
 
     // A failed tab: the error toast, the ranking kept.
@@ -56,7 +58,7 @@ describe('the high-scores screen against the local server', () => {
     await expect.poll(async () => (await rows()).length).toBe(2);
     await slow;
     expect((await rows()).length).toBe(2);
-    expect((await serverCalls('get_high_scores', start)).map((call) => call.params.tab)).toEqual(['hs_all', 'hs_last_week', 'hs_last_month', 'hs_last_24h']);
+    expect((await ours()).map((call) => call.params.tab)).toEqual(['hs_all', 'hs_last_week', 'hs_last_month', 'hs_last_24h']);
     expect(device.errors).toEqual([]);
   });
 });

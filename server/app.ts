@@ -176,10 +176,10 @@ function badRequest(error: unknown): Outgoing | undefined {
   return undefined;
 }
 
-function record(services: Services, endpoint: Endpoint, action: string, params: Record<string, unknown>, compressed: boolean): void {
+function record(services: Services, req: IncomingMessage, endpoint: Endpoint, action: string, params: Record<string, unknown>, compressed: boolean): void {
   // The call log is for the tests; passwords and provider tokens never enter it.
   if (!services.state.recording) return;
-  services.state.recordCall({ endpoint, action, params: withoutSecrets(params), compressed, time: Date.now() });
+  services.state.recordCall({ endpoint, action, params: withoutSecrets(params), compressed, time: Date.now(), device: testDeviceOf(req) });
 }
 
 async function serveApi(req: IncomingMessage, res: ServerResponse, services: Services, rawAction: string): Promise<void> {
@@ -198,7 +198,7 @@ async function serveApi(req: IncomingMessage, res: ServerResponse, services: Ser
     if (!refusal) throw error;
     return send(req, res, refusal);
   }
-  record(services, 'api', action, decoded.params, decoded.compressed);
+  record(services, req, 'api', action, decoded.params, decoded.compressed);
   const ctx = { ...contextFor(req, services), compressed: decoded.compressed };
   await serveWithFault(req, res, services, { kind: 'action', name: action }, () => runActionOnce(services, action, decoded.params, ctx));
 }
@@ -234,7 +234,7 @@ async function serveAccount(req: IncomingMessage, res: ServerResponse, services:
   if (typeof action !== 'string' || !ACTION_NAME.test(action)) {
     return send(req, res, jsonOutgoing(400, { error: 400, message: 'No action' }));
   }
-  record(services, 'account', action, params, false);
+  record(services, req, 'account', action, params, false);
   const ctx = contextFor(req, services);
   await serveWithFault(req, res, services, { kind: 'account', name: action }, () => runAction(services.account, action, params, ctx));
 }

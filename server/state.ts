@@ -10,6 +10,8 @@ export interface ReceivedCall {
   compressed: boolean;
   /** Milliseconds since the epoch when the call arrived. */
   time: number;
+  /** The browser test's device that sent it, when one said so. */
+  device?: string;
 }
 
 export interface FileRequest {

@@ -205,6 +205,8 @@ export interface ServerCall {
   action: string;
   params: Record<string, unknown>;
   time: number;
+  /** The test device that sent it (every context of `openPage`/`openDevice` says so). */
+  device?: string;
 }
 
 export async function serverCalls(action: string, since = 0): Promise<ServerCall[]> {
