@@ -86,6 +86,8 @@ export default defineConfig({
   plugins: [textPacks(), builtAppWorker()],
   base: './',
   publicDir: PUBLIC_DIR,
+  // The web bridge's files worker is a module worker: bundled as one.
+  worker: { format: 'es' },
   build: {
     // Test builds go to a folder of their own, so a plain build never takes the harness pages from a test run.
     outDir: withHarness ? 'dist-e2e' : 'dist',

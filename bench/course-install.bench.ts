@@ -4,7 +4,10 @@
  * the same files in Node: download to disk, MD5 with node:crypto, unzip with fflate, write every entry to disk.
  * A second baseline where the tools exist: `curl`, `md5sum` and `unzip` doing the same. Prints the times, the
  * ratios, the reopening of the installed course, the longest stretch the page's main thread was busy and the
- * largest JS heap of the page during the install.
+ * largest JS heap of the tab during the install: the page's and its files worker's.
+ *
+ * The browser runs with a profile on disk, as a learner's does: a private window keeps the private file system
+ * in memory, where the worker's synchronous file access is several times slower than on disk.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -16,7 +19,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startServer, type OrbinelServer } from '../server/app';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -106,6 +109,48 @@ async function toolsBaseline(server: OrbinelServer): Promise<{ ms: number } | nu
   return { ms };
 }
 
+/** The largest JS heap (objects and array buffers) of the page's workers, in bytes, sampled while `during` runs. */
+async function workersHeapDuring<T>(browser: Browser, during: Promise<T>): Promise<{ result: T; heapBytes: number }> {
+  const cdp = await browser.newBrowserCDPSession();
+  const sessions = new Map<string, string>();
+  const replies = new Map<number, (used: number) => void>();
+  let nextId = 1;
+  cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const reply = JSON.parse(event.message) as { id?: number; result?: { usedSize: number; backingStorageSize?: number } };
+    if (reply.id !== undefined && reply.result) replies.get(reply.id)?.(reply.result.usedSize + (reply.result.backingStorageSize ?? 0));
+  });
+  let heapBytes = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      const used: Promise<number>[] = [];
+      for (const target of targetInfos.filter((info) => info.type === 'worker')) {
+        let sessionId = sessions.get(target.targetId);
+        if (!sessionId) {
+          sessionId = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })).sessionId;
+          sessions.set(target.targetId, sessionId);
+        }
+        const id = nextId++;
+        used.push(new Promise<number>((resolve) => {
+          replies.set(id, resolve);
+          setTimeout(() => resolve(0), 1000);
+        }));
+        await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => undefined);
+      }
+      heapBytes = Math.max(heapBytes, (await Promise.all(used)).reduce((a, b) => a + b, 0));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    return { result: await during, heapBytes };
+  } finally {
+    running = false;
+    await sampling.catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 interface BrowserRun {
   ms: number;
   /** Opening the installed course again, its unpacked files checked one by one. */
@@ -118,6 +163,8 @@ interface BrowserRun {
   longTasks: number[];
   /** The page's largest JS heap during the install, in bytes (0 where the browser does not tell). */
   heapBytes: number;
+  /** The largest JS heap of the page's workers together during the install and the reopening, in bytes. */
+  workerHeapBytes: number;
 }
 
 /** Runs in the page: the install, with a 0 ms timer probing the main thread and the long-task observer. */
@@ -154,16 +201,23 @@ const MEASURED_INSTALL = `(async () => {
 async function inBrowser(server: OrbinelServer): Promise<BrowserRun> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: put it on PATH or set CHROMIUM_PATH.');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] });
+  const profile = mkdtempSync(join(tmpdir(), 'orbinel-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+  });
   try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(new URL(HARNESS, server.url).toString());
     await page.waitForFunction(() => document.documentElement.dataset.courseReady === '1', undefined, { timeout: 30_000 });
     // Handed over as text: the loader that runs this file renames functions in a way the page knows nothing of.
-    return (await page.evaluate(MEASURED_INSTALL.replaceAll('COURSE_ID', String(COURSE_ID)).replaceAll('NATIVE', JSON.stringify(NATIVE)))) as BrowserRun;
+    const install = page.evaluate(MEASURED_INSTALL.replaceAll('COURSE_ID', String(COURSE_ID)).replaceAll('NATIVE', JSON.stringify(NATIVE))) as Promise<Omit<BrowserRun, 'workerHeapBytes'>>;
+    const { result, heapBytes } = await workersHeapDuring(context.browser()!, install);
+    return { ...result, workerHeapBytes: heapBytes };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -200,7 +254,11 @@ export default async function courseInstall(): Promise<void> {
     console.log(`Opening the installed course again, its unpacked files asked of the bridge: ${seconds(web.reopenMs)} (aim: under 0.5 s)`);
     console.log(`Longest main-thread stretch during the install: ${web.longestGapMs.toFixed(0)} ms (aim: under 50 ms)`);
     console.log(`Long tasks over 50 ms: ${web.longTasks.length === 0 ? 'none' : `${web.longTasks.length}, longest ${Math.max(...web.longTasks)} ms`}`);
-    console.log(`Largest JS heap of the page during the install: ${web.heapBytes > 0 ? `${(web.heapBytes / 1024 / 1024).toFixed(1)} MB` : 'not told'} (aim: under 100 MB)`);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.log(
+      `Largest JS heap of the tab during the install: ${web.heapBytes > 0 ? mb(web.heapBytes + web.workerHeapBytes) : 'not told'} ` +
+        `(page ${web.heapBytes > 0 ? mb(web.heapBytes) : 'not told'}, files worker ${mb(web.workerHeapBytes)}; aim: under 100 MB)`,
+    );
     console.log(`Machine load (1-minute average) at the end: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   } finally {
     await server.close();

@@ -94,9 +94,15 @@ describe('the files an installed course must hold', () => {
 });
 
 describe('reading a large course file in slices', () => {
-  // Texts with the characters a slicer could trip over: commas, brackets, braces, quotes and backslashes.
+  // Texts with the characters a slicer could trip over: commas, brackets, braces, quotes and backslashes, also a
+  // backslash just before a closing quote and an escaped quote just before one.
   const tricky = (id: number) => `w${id}, [x] {y} "q" \\ \u00e9 ]},`;
-  const many = testWords(Array.from({ length: 4000 }, (_, index) => index + 1)).map((word) => ({ ...word, w: tricky(Number(word.wid)), t: 'λ'.repeat(60) }));
+  const many = testWords(Array.from({ length: 4000 }, (_, index) => index + 1)).map((word) => ({
+    ...word,
+    w: tricky(Number(word.wid)),
+    t: 'λ'.repeat(60),
+    wt: Number(word.wid) % 2 ? 'ends in \\' : 'ends in "',
+  }));
   const text = courseFileText({ courseId: 5, words: many });
 
   it('yields what the whole reading yields, giving the event thread turns on the way', async () => {

@@ -64,10 +64,25 @@ interface Definition {
   line: number;
 }
 
+/**
+ * The lines of a text, without their "\n" or "\r\n": found with indexOf, which costs a file of megabytes on one
+ * line far less than a pattern does.
+ */
+function linesOf(source: string): string[] {
+  const lines: string[] = [];
+  for (let start = 0; ; ) {
+    const end = source.indexOf('\n', start);
+    const line = source.slice(start, end < 0 ? source.length : end);
+    lines.push(line.endsWith('\r') ? line.slice(0, -1) : line);
+    if (end < 0) return lines;
+    start = end + 1;
+  }
+}
+
 /** The named values of the file as JSON texts; a line that is neither a comment nor a definition fails. */
 function readDefinitions(source: string): SafeRecord<Definition> {
   const values = safeRecord<Definition>();
-  const lines = source.replace(/^\uFEFF/, '').split(/\r?\n/);
+  const lines = linesOf(source.charCodeAt(0) === 0xfeff ? source.slice(1) : source);
   lines.forEach((raw, index) => {
     const line = raw.trim();
     if (line === '' || line.startsWith('//')) return;
@@ -110,12 +125,12 @@ function text(values: SafeRecord<unknown>, name: string): string {
 function options(word: Record<string, unknown>, field: 'wls' | 'wns', position: number): AnswerOption[] {
   const list = word[field];
   if (!Array.isArray(list)) throw new CourseFileError(`word ${position}: ${field} is not a list`);
-  return list.map((option, at) => {
+  list.forEach((option: unknown, at) => {
     if (!isPlainRecord(option) || wholeNumberId(option.wid) === null) {
       throw new CourseFileError(`word ${position}: option ${at} of ${field} has no whole-number id`);
     }
-    return option as AnswerOption;
   });
+  return list as AnswerOption[];
 }
 
 /** Takes the words in the file's order; a later word with an id already seen is dropped, so every id counts once. */
@@ -189,11 +204,27 @@ export function parseCourseFile(source: string, expectedIndex?: string): ParsedC
   return assemble(values, words(parseJson('ob_course', definitions.ob_course)), expectedIndex);
 }
 
-/** Text of the word list read per turn of the event thread; its JSON parse stays a few milliseconds long. */
-export const WORD_LIST_SLICE = 256 * 1024;
+/**
+ * Text of the word list read per turn of the event thread: its JSON parse stays a millisecond or two long, a few
+ * on a slow phone.
+ */
+export const WORD_LIST_SLICE = 64 * 1024;
 
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A turn of the event thread without a timer: the browser slows nested timers down to 4 ms each. */
+function quickTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return nextTurn();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
@@ -201,7 +232,7 @@ export function nextTurn(): Promise<void> {
  * slice at a time, the event thread getting a turn between slices, so a course of thousands of words never
  * holds the page for long.
  */
-export async function readCourseFile(source: string, expectedIndex?: string, pause: () => Promise<void> = nextTurn): Promise<ParsedCourse> {
+export async function readCourseFile(source: string, expectedIndex?: string, pause: () => Promise<void> = quickTurn): Promise<ParsedCourse> {
   const definitions = readDefinitions(source);
   const values = smallValues(definitions);
   const list = definitions.ob_course;
@@ -220,6 +251,20 @@ function isBlank(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
 }
 
+/**
+ * Where the JSON string opened at `open` closes (its closing quote), or -1: found with indexOf, a quote counting
+ * unless an odd run of backslashes escapes it. Most of a word list is strings, so this is most of the scan.
+ */
+function stringEnd(json: string, open: number): number {
+  for (let at = open; ; ) {
+    at = json.indexOf('"', at + 1);
+    if (at < 0) return -1;
+    let slashes = 0;
+    while (json.charCodeAt(at - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return at;
+  }
+}
+
 /** Hands the items of a JSON list to `take` a slice at a time; fails on anything JSON.parse would refuse. */
 async function parseListInSlices(definition: Definition, take: (items: unknown[]) => void, pause: () => Promise<void>): Promise<void> {
   const json = definition.json;
@@ -229,7 +274,6 @@ async function parseListInSlices(definition: Definition, take: (items: unknown[]
   if (json.charCodeAt(at) !== 0x5b) throw broken();
   let start = at + 1;
   let depth = 0;
-  let inString = false;
   let commas = 0;
   let sliceEnd = start + WORD_LIST_SLICE;
   const flush = async (end: number, last: boolean) => {
@@ -250,13 +294,10 @@ async function parseListInSlices(definition: Definition, take: (items: unknown[]
   };
   for (let index = start; index < json.length; index++) {
     const code = json.charCodeAt(index);
-    if (inString) {
-      if (code === 0x5c) index++;
-      else if (code === 0x22) inString = false;
-      continue;
-    }
-    if (code === 0x22) inString = true;
-    else if (code === 0x7b || code === 0x5b) depth++;
+    if (code === 0x22) {
+      index = stringEnd(json, index);
+      if (index < 0) throw broken();
+    } else if (code === 0x7b || code === 0x5b) depth++;
     else if (code === 0x7d || code === 0x5d) {
       if (depth > 0) {
         depth--;

@@ -72,8 +72,6 @@ export class InstallRun {
   readonly statuses: StatusTable = {};
   digests: DigestTable | null = null;
   course: ParsedCourse | null = null;
-  /** The text of a course file downloaded in this run, written under its real name when the course is complete. */
-  courseText: string | null = null;
   missingRestartUsed = false;
   failed = false;
   unpackStarted = false;
@@ -371,10 +369,8 @@ export class Downloadable {
     const run = this.run;
     const path = reused ? this.local_file : this.workingPath();
     let course: ParsedCourse;
-    let text: string;
     try {
-      text = await bridge().files.readText(coursesUrl() + path);
-      course = await readCourseFile(text, run.expectedIndex);
+      course = await readCourseFile(await bridge().files.readText(coursesUrl() + path), run.expectedIndex);
     } catch (error) {
       status.check_percentage = 0;
       throw new InstallFailure('_check_file', (error as Error).message);
@@ -383,7 +379,6 @@ export class Downloadable {
     run.digests = course.file_md5s;
     run.course = course;
     if (!reused) {
-      run.courseText = text;
       status.check_percentage = 1;
       return { alias: this.alias, archives_needed: true, course };
     }

@@ -123,7 +123,9 @@ export function download_course_if_needed_and_start(
   const complete = async () => {
     done = true;
     try {
-      await bridge().files.writeBytes(courses_path(true) + courseFile.local_file, new TextEncoder().encode(run.courseText ?? ''));
+      // Its bytes as they came, copied from the staged file: the text read for the check is not kept for this.
+      const staged = await bridge().files.readBytes(courses_path(true) + courseFile.local_file + STAGING_SUFFIX);
+      await bridge().files.writeBytes(courses_path(true) + courseFile.local_file, staged);
     } catch {
       failed({ type: '_check_file', alias: 'course_file', file: courseFile.local_file, remote: courseFile.full_remote_file });
       return;

@@ -14,10 +14,12 @@ afterAll(closeBrowser);
 let context: BrowserContext;
 let page: Page;
 
-async function open(options: { userAgent?: string } = {}): Promise<void> {
-  ({ context, page } = await openPage(HARNESS, options));
+async function openHarness(options: { userAgent?: string; fileWork?: string } = {}): Promise<void> {
+  ({ context, page } = await openPage(options.fileWork ? `${HARNESS}?fileWork=${options.fileWork}` : HARNESS, options));
   await page.waitForFunction(() => document.documentElement.dataset.bridgeReady === '1');
 }
+
+const open = openHarness;
 
 afterEach(async () => {
   await context?.close();
@@ -164,7 +166,9 @@ describe('web bridge: private file system', () => {
   });
 });
 
-describe('web bridge: download, digest, unpacking', () => {
+// In a worker with synchronous access handles where the browser has them; the others stand in for browsers without.
+describe.each(['worker', 'worker-without-sync-handles', 'page'])('web bridge: download, digest, unpacking (%s)', (fileWork) => {
+  const open = () => openHarness({ fileWork });
   it('downloads a course archive with progress, digests it as the server does and unpacks it', async () => {
     const course = await sampleCourse();
     const fromServer = new Uint8Array(await (await fetch(new URL(`/app/courses/${course.id}/${course.name}`, baseUrl()))).arrayBuffer());

@@ -1,6 +1,6 @@
 // The browser tests' page for the web bridge: `window.harness` is the bridge itself, `window.harnessLog` the
 // events it reported since the page loaded, `window.harnessKit` a few helpers to move bytes in and out.
-import { WebStorage, createWebBridge, type DeviceBridge } from '../../platform';
+import { WebStorage, createWebBridge, type DeviceBridge, type WebBridgeOptions } from '../../platform';
 
 interface HarnessKit {
   /** Decodes Base64 (bytes travel from the test as text). */
@@ -18,8 +18,11 @@ declare global {
 }
 
 const log: string[] = [];
+// `?fileWork=page` (or `worker-without-sync-handles`) stands in for a browser without workers (or without
+// synchronous access handles).
+const fileWork = (new URLSearchParams(location.search).get('fileWork') ?? undefined) as WebBridgeOptions['fileWork'];
 // The app's own files are those of the built app, at the site's root.
-const bridge = createWebBridge({ storage: await WebStorage.open(), appBaseUrl: '/', appVersion: 'harness' });
+const bridge = createWebBridge({ storage: await WebStorage.open(), appBaseUrl: '/', appVersion: 'harness', fileWork });
 
 bridge.lifecycle.onDeviceReady(() => log.push('deviceready'));
 bridge.lifecycle.onPause(() => log.push('pause'));

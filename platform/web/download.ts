@@ -1,16 +1,29 @@
 import { BridgeError, type DownloadOptions, type DownloadService, type FileEntry, type Locator } from '../bridge';
+import type { FileWorker } from './file-worker';
 import { mapError, type WebFiles } from './opfs';
 
 /**
  * Streams a download into the private file system, chunk by chunk, with progress from Content-Length. The file
  * is committed only when the whole body arrived; a broken, refused or aborted download leaves no file behind.
+ * The files worker does it off the page where the browser has one.
  */
 export class WebDownload implements DownloadService {
-  constructor(private readonly files: WebFiles) {}
+  constructor(
+    private readonly files: WebFiles,
+    private readonly worker: FileWorker | null = null,
+  ) {}
 
   async toFile(url: string, target: Locator, options: DownloadOptions = {}): Promise<FileEntry> {
     const { onProgress, signal } = options;
     const path = this.files.privatePath(target);
+    if (this.worker) {
+      if (signal?.aborted) throw new BridgeError('aborted', `Download of ${url} aborted`);
+      await this.files.releasePacked(path);
+      const progress = (loaded: number, total: number) => onProgress?.({ loaded, total, lengthComputable: total > 0 });
+      // Resolved against the page: the worker's own address is not the page's.
+      const done = await this.worker.run({ op: 'download', url: new URL(url, document.baseURI).href, path }, progress, signal);
+      if (done) return this.files.entry(path, false) as FileEntry;
+    }
     const response = await this.fetch(url, signal);
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
@@ -57,7 +70,7 @@ export class WebDownload implements DownloadService {
 }
 
 /** The body's length when the server gave it for the bytes we receive (not for a compressed transfer). */
-function declaredLength(response: Response): number | null {
+export function declaredLength(response: Response): number | null {
   const encoding = response.headers.get('content-encoding');
   if (encoding && encoding !== 'identity') return null;
   const length = Number(response.headers.get('content-length'));

@@ -7,6 +7,7 @@ import { WebAudio } from './audio';
 import { WebBrowser } from './browser';
 import { WebDialogs, WebPermissions } from './dialogs';
 import { WebDownload } from './download';
+import { FileWorker, type FileWorkPlace } from './file-worker';
 import { WebHttp } from './http';
 import { WebInfo } from './info';
 import { keepBuiltApp } from './kept-app';
@@ -41,6 +42,8 @@ export interface WebBridgeOptions {
    * of a build passes it, the development server's and test harnesses' pages do not.
    */
   builtAppWorker?: string;
+  /** Where digests and unpacking run; default in a worker. Tests choose the others to cover browsers without. */
+  fileWork?: FileWorkPlace;
 }
 
 /** The bridge over a real browser. Create it once per page: its services listen to window and document events. */
@@ -49,6 +52,7 @@ export function createWebBridge(options: WebBridgeOptions): DeviceBridge {
   if (options.builtAppWorker) keepBuiltApp(new URL(options.builtAppWorker, appBase), appBase);
   const platform = platformFromUserAgent(navigator.userAgent);
   const files = new WebFiles(options.folders ?? { ...WEB_FOLDERS }, appBase);
+  const fileWorker = FileWorker.forPlace(options.fileWork ?? 'worker');
   const network = new WebNetwork();
   const lifecycle = new WebLifecycle();
   const notificationsReal = WebNotifications.available();
@@ -76,9 +80,9 @@ export function createWebBridge(options: WebBridgeOptions): DeviceBridge {
     storage: options.storage,
     http: new WebHttp(appBase),
     files,
-    download: new WebDownload(files),
-    zip: new WebZip(files),
-    md5: new WebMd5(files),
+    download: new WebDownload(files, fileWorker),
+    zip: new WebZip(files, fileWorker),
+    md5: new WebMd5(files, fileWorker),
     audio: new WebAudio(files, options.playbackRate),
     network,
     lifecycle,

@@ -113,7 +113,16 @@ export class WebFiles implements FilesService {
   }
 
   async readText(file: Locator): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(file));
+    const blob = await this.blob(file);
+    const decoder = new TextDecoder();
+    if (blob.size <= READ_CHUNK) return decoder.decode(await blob.arrayBuffer());
+    // A large file (a course file of megabytes) is decoded a slice per task, so the page is never held for long.
+    let text = '';
+    for (let offset = 0; offset < blob.size; offset += READ_CHUNK) {
+      if (offset > 0) await yieldToPage();
+      text += decoder.decode(await blob.slice(offset, offset + READ_CHUNK).arrayBuffer(), { stream: true });
+    }
+    return text + decoder.decode();
   }
 
   async readBytes(file: Locator): Promise<Uint8Array> {
@@ -279,9 +288,7 @@ export class WebFiles implements FilesService {
    */
   async openWritable(path: readonly string[]): Promise<{ writable: FileSystemWritableFileStream; discard(): Promise<void> }> {
     const where = buildFileUrl([...this.privatePrefix, ...path], false);
-    // A file written where an unpacked entry was takes its place.
-    const packed = await this.packed(path);
-    if (packed?.index.remove(packed.inner)) await this.writePackIndex(packed.folder, packed.index);
+    await this.releasePacked(path);
     const parent = await this.folderHandle(path.slice(0, -1), true);
     const name = path[path.length - 1];
     if (name === undefined) throw new BridgeError('type-mismatch', `Not a file: ${where}`);
@@ -298,6 +305,12 @@ export class WebFiles implements FilesService {
         if (!existed) await parent.removeEntry(name).catch(() => undefined);
       },
     };
+  }
+
+  /** A file written where an unpacked entry was takes its place: the entry leaves its pack. */
+  async releasePacked(path: readonly string[]): Promise<void> {
+    const packed = await this.packed(path);
+    if (packed?.index.remove(packed.inner)) await this.writePackIndex(packed.folder, packed.index);
   }
 
   /** The addresses with nothing at them, asked all at once: an unpacked course's files answer from its index. */
@@ -522,7 +535,8 @@ export class WebFiles implements FilesService {
     this.packs.set(folder.join('/'), Promise.resolve(index));
   }
 
-  private forgetPacksBelow(path: readonly string[]): void {
+  /** Drops what is known of the packs at and below a folder, for one that changed behind this object. */
+  forgetPacksBelow(path: readonly string[]): void {
     const key = path.join('/');
     for (const cache of [this.packs, this.packData] as Map<string, unknown>[]) {
       for (const known of [...cache.keys()]) if (known === key || known.startsWith(`${key}/`) || key === '') cache.delete(known);
@@ -548,6 +562,17 @@ async function fetchPackage(url: URL, method: 'GET' | 'HEAD'): Promise<Response 
   } catch {
     return null;
   }
+}
+
+/** Back to the page's event loop for a moment: not a timer, which the browser slows down when they nest. */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Runs a file-system call, turning its DOM failure into a `BridgeError`. */
