@@ -4,6 +4,7 @@
  */
 import type { CourseWord } from '../catalog/course-file';
 import { currentCourse } from '../catalog/current-course';
+import { Word } from '../catalog/word';
 import { OB } from '../core/ob';
 import { obModule } from '../core/ob-module';
 import { screens } from '../core/screens-host';
@@ -20,9 +21,6 @@ export interface SleepLogCalls {
   end_quiz_session(): void;
 }
 
-interface WordClass {
-  get_by_id_in_current_course?: (wordId: unknown) => CourseWord | false;
-}
 
 export function progress(): ProgressCalls | null {
   const module = OB.progress as Partial<ProgressCalls> | undefined;
@@ -47,8 +45,7 @@ export function syncProgress(): void {
 }
 
 export function findWordInCurrentCourse(wordId: unknown): CourseWord | false {
-  const words = OB.Word as WordClass | undefined;
-  return typeof words?.get_by_id_in_current_course === 'function' ? words.get_by_id_in_current_course(wordId) : false;
+  return Word.get_by_id_in_current_course(wordId);
 }
 
 /** The open course's word list. */

@@ -4,6 +4,7 @@
  * reschedules the reminders.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { release_audio } from '../../core/background-audio';
 import { HideLoadingScreen } from '../../core/messages';
 import { isPlainProgressMap } from './progress-map';
@@ -20,11 +21,9 @@ import { scheduleReminders } from '../ob-access';
 import { whileCurrent } from '../../core/generation';
 import { takeServerCourses } from '../../catalog/server-progress';
 
-const USER_UNREGISTERED = 1000;
-
 /** The completion step of the catalogue: the server's copy of the progress, when it has one, replaces ours. */
 export function refreshProgressFromServer(): void {
-  OB.api?.call(
+  obModule('api').call(
     'progress.refresh',
     {},
     // The map is the learner's: one that comes after a logout or a sign-in belongs to someone else.
@@ -35,7 +34,7 @@ export function refreshProgressFromServer(): void {
       LoadAvailableCourses();
     }),
     whileCurrent((code: number | string) => {
-      if (Number(code) === (OB.Error?.USER_UNREGISTERED ?? USER_UNREGISTERED)) LoadAvailableCourses();
+      if (Number(code) === obModule('Error').USER_UNREGISTERED) LoadAvailableCourses();
     }),
     () => false,
   );

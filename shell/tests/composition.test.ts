@@ -21,6 +21,7 @@ import { composeApp } from '../compose-app';
 import { forgetAnnouncements, onAchievementsBeforeShow } from '../badges';
 import { resetSessionEnd } from '../accounts/session-end';
 import { LoadAvailableCourses } from '../course-list/catalogue';
+import { refreshProgressFromServer } from '../course-list/course-list-screen';
 import { resetSignIn } from '../accounts/sign-in';
 import { pageHistory } from '../navigation';
 import { onFAQBeforeShow } from '../screens/faq';
@@ -117,7 +118,10 @@ const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
   connection_guard: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
   // No server answers on the memory device: the client notes the reply it could not read.
   exception: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
+  // No server answers: the refresh's failure is checked against the code of an unregistered learner.
+  Error: ['the course list\'s progress refresh', refreshProgressFromServer],
   Downloadable: 'imported',
+  Word: 'imported',
   Course: 'imported',
   ImprovementIdea: 'imported',
   rounds: 'imported',

@@ -88,13 +88,6 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
     register_quiz_word: (word: CourseWord, right: boolean) => log.push(['quiz', word.wid, right, word.ns]),
     end_quiz_session: () => log.push(['end_quiz_session']),
   };
-  attachStandIn('Word', {
-    get_by_id_in_current_course: (wordId: unknown) => {
-      const record = OB.courses[COURSE_CODE] as CourseProgressRecord | undefined;
-      const all = record ? [...record.main_stack, ...record.stacks.flat()] : [];
-      return all.find((word) => String(word.wid) === String(wordId)) ?? false;
-    },
-  });
   if (options.signedIn) OB.user = { login: true, reg_id: 5 };
   // The flow controller's signed-in test, as the real one reads the user record.
   // The loading overlay hides the splash through it too.
