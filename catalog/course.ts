@@ -1,5 +1,6 @@
 /** One course and unit as the server knows it; the opener asks it for the course's version date. */
 import { api } from './module-access';
+import { isPlainRecord } from './safe-map';
 
 export class Course {
   readonly unit_id: number | string;
@@ -19,15 +20,10 @@ export class Course {
       answered = true;
       on_done(date, this);
     };
-    const client = api();
-    if (!client) {
-      answer('');
-      return;
-    }
-    client.call(
+    api().call(
       'course.version',
       { course_id: this.course_id, unit_id: this.unit_id },
-      (reply) => answer(typeof reply?.course_date === 'string' ? reply.course_date : ''),
+      (reply) => answer(isPlainRecord(reply) && typeof reply.course_date === 'string' ? reply.course_date : ''),
       () => answer(''),
       () => {
         answer('');

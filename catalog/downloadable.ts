@@ -338,10 +338,10 @@ export class Downloadable {
       });
     } catch (error) {
       status.download_percentage = 0;
-      log?.send_download_log?.(this.alias, server, false);
+      log.send_download_log(this.alias, server, false);
       throw new InstallFailure('_download_file', error instanceof BridgeError ? error.code : String(error));
     }
-    log?.send_download_log?.(this.alias, server, true);
+    log.send_download_log(this.alias, server, true);
     status.download_percentage = 1;
     return false;
   }

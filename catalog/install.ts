@@ -179,13 +179,13 @@ function logFailure(failure: DownloadError): void {
   const log = statisticsLog();
   switch (failure.type) {
     case '_download_file':
-      log?.connection_error?.(failure);
+      log.connection_error(failure);
       break;
     case '_unzip_file_if_needed':
-      log?.unzip_error?.(failure);
+      log.unzip_error(failure);
       break;
     default:
-      log?.check_error?.(failure);
+      log.check_error(failure);
   }
 }
 
@@ -206,5 +206,5 @@ export function throw_course_error_popup(failure: DownloadError, after?: () => v
 /** The opener's ok: the installed course becomes the open course, and the game screen follows. */
 export function on_download_completed(course: ParsedCourse): void {
   publishCourse(course);
-  workflow()?.changeToGame?.();
+  workflow().changeToGame();
 }

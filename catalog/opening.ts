@@ -134,9 +134,7 @@ export function resetOpening(): void {
 
 function askPermissions(granted: () => void, refused: () => void): void {
   const asked = permissions();
-  const phone = () => (asked?.phoneState ? asked.phoneState(granted, refused) : granted());
-  if (asked?.storage) asked.storage(phone, refused);
-  else phone();
+  asked.storage(() => asked.phoneState(granted, refused), refused);
 }
 
 function tap(event: Event | { currentTarget: EventTarget | null }, own: boolean): void {
@@ -215,17 +213,13 @@ function retakeAndLoad(code: string): void {
     endOpening('failed');
     ShowError({ msg: literal('not_connected_general') });
   });
-  const client = api();
-  if (!client) {
-    notConnected();
-    return;
-  }
-  client.call(
+  api().call(
     'progress.retake',
     { course_id: OB.select_course, unit_id: OB.select_unit },
-    whileOpening((reply: Record<string, unknown> | null | undefined) => {
-      if (isCompleteProgressRecord(reply?.progress)) {
-        OB.courses[code] = reply.progress;
+    whileOpening((reply: unknown) => {
+      const given = isPlainRecord(reply) ? reply.progress : undefined;
+      if (isCompleteProgressRecord(given)) {
+        OB.courses[code] = given;
         OB.storeCourses(OB.courses);
       }
       loadCourse(OB.select_course, OB.select_unit, OB.select_size);
@@ -319,7 +313,7 @@ export function set_up_everything_for_course(numCourse: number, numUnit: number,
     goOn();
     return;
   }
-  diagnostics()?.record_indicator?.(`OB.course_path_entry doesn't exist at LoadCourse. Ready fired: ${app.is_ready_fired}`);
+  diagnostics().record_indicator(`OB.course_path_entry doesn't exist at LoadCourse. Ready fired: ${app.is_ready_fired}`);
   findAndPreparePath(
     whileOpening(() => {
       app.is_ready_fired = true;
@@ -339,7 +333,7 @@ function openInTestMode(opening: OpeningCourse): void {
     .then(
       whileOpening((text: string) => {
         publishCourse(parseCourseFile(text, expected));
-        workflow()?.changeToGame?.();
+        workflow().changeToGame();
         endOpening('opened');
       }),
     )
@@ -454,7 +448,7 @@ function fillPopupText(popupId: string, markup: string): void {
 }
 
 function askBeforeCostlyDownload(opening: OpeningCourse, update: boolean): void {
-  workflow()?.hideSplash?.();
+  workflow().hideSplash();
   leaveStartUpScreen();
   const onPlan = screens()?.activePageId() === 'learning_plan_page';
   const popupId = onPlan ? 'lp_popup_connection' : 'popup_connection';

@@ -6,11 +6,12 @@
  * sent again exactly so before the log, so the server can tell the repeat and apply it once. One sync is in
  * flight at a time; a trigger during it sends again once it has ended.
  */
-import type { Unsubscribe } from '../platform';
+import type { FormValue, Unsubscribe } from '../platform';
 import { bridge, hasBridge } from '../platform';
 import { ShowError } from '../core/messages';
 import { OB } from '../core/ob';
 import { obModule } from '../core/ob-module';
+import { formValue } from '../core/values';
 import { getLocalStorage, setLocalStorage } from '../core/raw-storage';
 import { screens } from '../core/screens-host';
 import { isCompleteProgressRecord } from './progress-record';
@@ -20,37 +21,38 @@ import { isCurrentGeneration, takeGeneration } from '../core/generation';
 import { takeServerCourse } from './server-progress';
 import { CALL_ID_FIELD, newCallId } from '../core/api/queue';
 
-export interface WordChange {
+// Type aliases, not interfaces: the log is posted as form fields, which only a type with known fields fits.
+export type WordChange = {
   id: number | string;
   da: number;
   st: number;
-}
+};
 
-export interface WordDeletion {
+export type WordDeletion = {
   id: number | string;
   da: number;
-}
+};
 
-export interface StatusSnapshot {
-  c_date: unknown;
-  c_mode: unknown;
-  c_slide: unknown;
+export type StatusSnapshot = {
+  c_date: FormValue;
+  c_mode: FormValue;
+  c_slide: FormValue;
   c_speed: number;
   fin: 0 | 1;
-  l_date: unknown;
-  l_wid: unknown;
-  t_time: unknown;
-  t_cards: unknown;
-  t_words: unknown;
-  s_date: unknown;
-}
+  l_date: FormValue;
+  l_wid: FormValue;
+  t_time: FormValue;
+  t_cards: FormValue;
+  t_words: FormValue;
+  s_date: FormValue;
+};
 
-export interface CourseChanges {
+export type CourseChanges = {
   cu: SafeRecord<WordChange>;
   de: SafeRecord<WordDeletion>;
   da: number;
   info: StatusSnapshot | Record<string, never>;
-}
+};
 
 export type ChangeLog = SafeRecord<CourseChanges>;
 
@@ -66,7 +68,7 @@ export const UNSETTLED_KEY = 'ob_progress_unsettled';
 interface SentBatch {
   id: string;
   ch: ChangeLog;
-  la: unknown;
+  la: FormValue;
 }
 
 function now(): number {
@@ -76,17 +78,17 @@ function now(): number {
 function snapshot(record: unknown): StatusSnapshot | Record<string, never> {
   if (!isPlainRecord(record)) return {};
   return {
-    c_date: record.current_date,
-    c_mode: record.current_mode,
-    c_slide: record.current_slide,
+    c_date: formValue(record.current_date),
+    c_mode: formValue(record.current_mode),
+    c_slide: formValue(record.current_slide),
     c_speed: OB.course_speed,
     fin: Number(record.finished) === 1 ? 1 : 0,
-    l_date: record.last_date,
-    l_wid: record.last_word_id,
-    t_time: record.spend_time,
-    t_cards: record.total_cards,
-    t_words: record.total_course_words,
-    s_date: record.start_date,
+    l_date: formValue(record.last_date),
+    l_wid: formValue(record.last_word_id),
+    t_time: formValue(record.spend_time),
+    t_cards: formValue(record.total_cards),
+    t_words: formValue(record.total_course_words),
+    s_date: formValue(record.start_date),
   };
 }
 
@@ -158,7 +160,7 @@ function withoutBatch(log: ChangeLog, batch: ChangeLog): void {
 function readSentBatch(value: unknown): SentBatch | null {
   if (!isPlainRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
   const ch = toSafeRecord(value.ch, readCourse);
-  return Object.keys(ch).length === 0 ? null : { id: value.id, ch, la: value.la };
+  return Object.keys(ch).length === 0 ? null : { id: value.id, ch, la: formValue(value.la) };
 }
 
 function copyLog(log: ChangeLog): ChangeLog {
@@ -304,8 +306,6 @@ export function createProgressSync(): ProgressSync {
         return;
       }
       if ((!unsettled && Object.keys(self.changes).length === 0) || !OB.is_user_logged() || !isOnline()) return;
-      const client = api();
-      if (!client) return;
       // A batch that went out before is sent again as it was, under its id; the log follows once it is answered.
       const repeat = unsettled !== null;
       const batch: SentBatch = unsettled ?? takeBatch();
@@ -344,10 +344,10 @@ export function createProgressSync(): ProgressSync {
         settle('kept');
       };
       try {
-        client.call(
+        api().call(
           'progress.sync',
           { uid: OB.user?.reg_id, action: 'save_partial_progress', ch: batch.ch, la: batch.la, [CALL_ID_FIELD]: batch.id },
-          (reply) => settle('taken', reply),
+          (reply) => settle('taken', isPlainRecord(reply) ? reply : undefined),
           failed,
           () => {
             // Not sent now and not queued: the batch waits for the next trigger.
@@ -402,8 +402,7 @@ function removeStored(key: string): void {
 }
 
 function isOnline(): boolean {
-  const guard = OB.connection_guard as { isOnline?: boolean } | undefined;
-  return guard?.isOnline === true;
+  return obModule('connection_guard').isOnline;
 }
 
 /** The change log the start-up attached; its checksums decide whether a fetch is needed. */
@@ -430,30 +429,30 @@ export function download_course_progress(
     done = true;
     callback();
   };
-  const client = api();
-  if (!regId || Number(regId) <= 0 || !client) {
+  if (!regId || Number(regId) <= 0) {
     finish();
     return;
   }
   const sync = progress();
   // The record is the learner's of this language: a reply that comes after a change is nobody's now.
   const asked = takeGeneration();
-  client.call(
+  api().call(
     'progress.get',
     { learn, course_id: course, unit_id: unit, last_time: lastTime, checksum: sync.get_checksum(native, learn, course, unit) },
-    (reply) => {
+    (answer) => {
       if (!isCurrentGeneration(asked)) return;
-      if (reply?.is_up_to_date === true || reply?.is_up_to_date === 1) {
+      const reply = isPlainRecord(answer) ? answer : {};
+      if (reply.is_up_to_date === true || reply.is_up_to_date === 1) {
         finish();
         return;
       }
-      const given = reply?.progress;
+      const given = reply.progress;
       const taken = isCompleteProgressRecord(given);
       if (taken) takeServerCourse(`${learn}.${course}.${native}.${unit}`, given);
       finish();
       // A checksum that goes with a record the device refused would make the next fetch look up to date.
       const refused = given !== undefined && !taken && !(Array.isArray(given) && given.length === 0);
-      if (typeof reply?.checksum === 'string' && !refused) sync.update_checksum(native, learn, course, unit, reply.checksum);
+      if (typeof reply.checksum === 'string' && !refused) sync.update_checksum(native, learn, course, unit, reply.checksum);
     },
     () => finish(),
     () => {

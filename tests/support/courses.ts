@@ -13,6 +13,7 @@ import type { ObApi } from '../../core/api/types';
 import type { CourseWord } from '../../catalog/course-file';
 import { resetOpening } from '../../catalog/opening';
 import { createProgressSync } from '../../catalog/progress';
+import { attachStandIn } from './ob-stand-ins';
 
 export const SERVERS = { qlw: 'http://qlw.test/', ob: 'http://ob.test/', ob2: 'http://ob2.test/', own: 'http://own.test/' };
 
@@ -139,6 +140,13 @@ export async function useCatalogDevice(seed: Record<string, string> = {}): Promi
   OB.api = api as unknown as ObApi;
   // The opening asks the change log for a course's checksum before it fetches the server's record.
   OB.progress = createProgressSync();
+  // An opening asks the device's permissions, granted at once as on the web, and reports what went wrong.
+  attachStandIn('permissions', {
+    storage: (accepted) => accepted?.('WRITE_EXTERNAL_STORAGE'),
+    phoneState: (accepted) => accepted?.('READ_PHONE_STATE'),
+  });
+  attachStandIn('log', { send_download_log: () => undefined, connection_error: () => undefined, unzip_error: () => undefined, check_error: () => undefined });
+  attachStandIn('exception', { record_indicator: () => undefined });
   return {
     ...device,
     courses,

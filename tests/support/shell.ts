@@ -24,6 +24,8 @@ import { resetSessionEnd } from '../../shell/accounts/session-end';
 import { resetStartup } from '../../shell/startup';
 import { pageHistory } from '../../shell/navigation';
 import { resetOpening } from '../../catalog/opening';
+import { createErrorReporter, createStatsLog } from '../../core/diagnostics';
+import { ErrorCodes } from '../../core/api';
 
 import { pageDocumentBody } from './page-document';
 import { createAnalytics } from '../../core/analytics';
@@ -105,6 +107,10 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   OB.UserAction = createUserActions();
   OB.permissions = createPermissions();
   OB.analytics = createAnalytics();
+  // The reporters as the start-up makes them: the error reporter stays inert outside its one learn language.
+  OB.Error = ErrorCodes;
+  OB.exception = createErrorReporter();
+  OB.log = createStatsLog();
   attachSubsystems();
   resetSignIn();
   resetSessionEnd();
