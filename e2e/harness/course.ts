@@ -9,6 +9,7 @@ import { createStatsLog } from '../../core/diagnostics';
 import { courses_path, preparePath } from '../../core/folders';
 import { ShowLoadingBar } from '../../core/messages';
 import { OB } from '../../core/ob';
+import { attachStandIn } from '../../tests/support/ob-stand-ins';
 import { useScreens } from '../../core/screens-host';
 import { parseTextPack } from '../../core/texts/text-pack-parser';
 // The build does not serve the text packs yet; the harness carries the English one for the error popup.
@@ -62,6 +63,8 @@ OB.log = createStatsLog();
 // No flow controller on this page: nobody is signed in and there is no splash to hide.
 attachStandIn('workflow', { ensureUser: () => false, hideSplash: () => undefined });
 Object.assign(OB, installCatalog());
+// No screens to lead between here: what the install asks of the flow controller does nothing, and nobody is signed in.
+attachStandIn('workflow', { hideSplash: () => undefined, changeToGame: () => undefined, ensureUser: () => false });
 const screens = new Screens();
 screens.start('index_page');
 useScreens(screens, new LoadingOverlay(document.body));
