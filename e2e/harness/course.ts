@@ -22,7 +22,6 @@ import { Downloadable, type DownloadError } from '../../catalog/downloadable';
 import { requiredFiles, type ParsedCourse } from '../../catalog/course-file';
 import { download_course_if_needed_and_start, throw_course_error_popup } from '../../catalog/install';
 import { Word } from '../../catalog/word';
-import { attachStandIn } from '../../tests/support/ob-stand-ins';
 
 interface InstallOutcome {
   course: { course_index: string; words: number } | null;
@@ -60,11 +59,9 @@ OB.connection_guard = guard;
 guard.listen();
 OB.api = createApiClient();
 OB.log = createStatsLog();
-// No flow controller on this page: nobody is signed in and there is no splash to hide.
-attachStandIn('workflow', { ensureUser: () => false, hideSplash: () => undefined });
+// No flow controller on this page: nobody is signed in, there is no splash to hide and no game screen to change to.
+attachStandIn('workflow', { ensureUser: () => false, hideSplash: () => undefined, changeToGame: () => undefined });
 Object.assign(OB, installCatalog());
-// No screens to lead between here: what the install asks of the flow controller does nothing, and nobody is signed in.
-attachStandIn('workflow', { hideSplash: () => undefined, changeToGame: () => undefined, ensureUser: () => false });
 const screens = new Screens();
 screens.start('index_page');
 useScreens(screens, new LoadingOverlay(document.body));
