@@ -341,20 +341,29 @@ export function serverCourseFile({ courseId, learn, native, unitId = 0 }: Course
  */
 export function requiredFiles(course: Pick<ParsedCourse, 'ob_course'>, naming: CourseNaming): string[] {
   const { courseId, learn, native } = naming;
-  const paths = new Set<string>();
+  const paths: string[] = [];
+  // Ids are told apart as numbers, and each path is built once: a course of thousands of words names every
+  // picture many times over in its answer options.
+  const recorded = new Set<number>();
+  const pictured = new Set<number>();
   const picture = (wid: unknown) => {
     const id = wholeNumberId(wid);
-    if (id !== null) paths.add(`${courseId}/images/${id}.jpg`);
+    if (id === null || pictured.has(id)) return;
+    pictured.add(id);
+    paths.push(`${courseId}/images/${id}.jpg`);
   };
   for (const word of course.ob_course) {
     const id = wholeNumberId(word.wid);
     if (id === null) continue;
-    paths.add(`${courseId}/audios-${native}/${id}.mp3`);
-    paths.add(`${courseId}/audios-${learn}/${id}.mp3`);
+    if (!recorded.has(id)) {
+      recorded.add(id);
+      paths.push(`${courseId}/audios-${native}/${id}.mp3`);
+      if (learn !== native) paths.push(`${courseId}/audios-${learn}/${id}.mp3`);
+    }
     picture(id);
     for (const option of word.wns ?? []) picture(option.wid);
   }
-  return [...paths];
+  return paths;
 }
 
 /** The number of words a course has for its finished test: distinct whole-number ids. */

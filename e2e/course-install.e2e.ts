@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { Unzip, unzipSync, zipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DEVICE, baseUrl, closeBrowser, openPage } from '../tests/support/browser/chromium';
 
 const HARNESS = '/e2e/harness/course.html';
@@ -107,6 +110,63 @@ describe('installing a course on the web bridge', () => {
     const again = await install('en');
     expect(again.course?.words).toBe(outcome.course?.words);
     expect(await fileRequests(since, '')).toEqual([]);
+  });
+});
+
+describe('installing a course whose archives are deflated', () => {
+  let server: HttpServer;
+  let origin = '';
+  const served = new Map<string, Uint8Array>();
+
+  /** The methods of an archive's entries, as its local headers name them (0 stored, 8 deflated). */
+  function entryMethods(archive: Uint8Array): number[] {
+    const methods: number[] = [];
+    new Unzip((file) => {
+      methods.push(file.compression);
+    }).push(archive, true);
+    return methods;
+  }
+
+  beforeAll(async () => {
+    // The local server's archives are stored: this course's are the same entries deflated, on a server of its own.
+    const fromServer = async (name: string) => new Uint8Array(await (await fetch(new URL(`/app/courses/${COURSE}/${name}`, baseUrl()))).arrayBuffer());
+    const digests: Record<string, string> = {};
+    for (const [alias, name] of [['native', 'audios-en.zip'], ['learn', 'audios-el.zip'], ['images', 'images-en.zip']] as const) {
+      const deflated = zipSync(unzipSync(await fromServer(name)), { level: 6 });
+      served.set(name, deflated);
+      digests[alias] = createHash('md5').update(deflated).digest('hex');
+    }
+    const courseFile = new TextDecoder().decode(await fromServer('course-el-1-en-0.js'));
+    const table = /^var file_md5s = (.*);$/m.exec(courseFile);
+    if (!table) throw new Error('The sample course file has no digest table');
+    const digestLine = `var file_md5s = ${JSON.stringify({ ...(JSON.parse(table[1]) as object), ...digests })};`;
+    served.set('course-el-1-en-0.js', new TextEncoder().encode(courseFile.replace(table[0], () => digestLine)));
+    server = createHttpServer((request, response) => {
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      // The test devices name themselves in a header of their own, which a cross-origin request asks leave for.
+      response.setHeader('Access-Control-Allow-Headers', '*');
+      const body = served.get((request.url ?? '').replace(`/app/courses/${COURSE}/`, ''));
+      if (request.method === 'OPTIONS') response.writeHead(204).end();
+      else if (body) response.writeHead(200, { 'Content-Length': String(body.length) }).end(body);
+      else response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('installs it as it installs a stored one, and the game screen plays and shows its files', async () => {
+    for (const name of ['audios-en.zip', 'audios-el.zip', 'images-en.zip']) expect(new Set(entryMethods(served.get(name)!))).toEqual(new Set([8]));
+    await open();
+    const outcome = await install('en', { cdns: { ob: origin } });
+    await expectInstalled(outcome, 'en');
+    const recording = unzipSync(served.get('audios-el.zip')!)['101.mp3'];
+    expect(await page.evaluate((id) => window.courseHarness.recordingBytes(id, 101, 'el'), COURSE)).toBe(recording.length);
+    expect(await page.evaluate((id) => window.courseHarness.pictureWidth(id, 101), COURSE)).toBe(192);
   });
 });
 

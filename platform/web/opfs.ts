@@ -313,21 +313,51 @@ export class WebFiles implements FilesService {
     if (packed?.index.remove(packed.inner)) await this.writePackIndex(packed.folder, packed.index);
   }
 
-  /** The addresses with nothing at them, asked all at once: an unpacked course's files answer from its index. */
+  /**
+   * The addresses with nothing at them, asked all at once: an unpacked course's files answer from its index.
+   * Addresses are taken folder by folder: a folder's address is read and its pack found once, and each file of
+   * it is only its name looked up in the index.
+   */
   async missing(addresses: readonly string[]): Promise<string[]> {
+    const byFolder = new Map<string, string[]>();
+    for (const address of addresses) {
+      const cut = address.lastIndexOf('/');
+      const folder = address.slice(0, cut + 1);
+      const list = byFolder.get(folder);
+      if (list) list.push(address);
+      else byFolder.set(folder, [address]);
+    }
+    const elsewhere: string[] = [];
+    for (const [folder, list] of byFolder) {
+      const hit = await this.packOfFolder(folder);
+      for (const address of list) {
+        const inner = hit ? packedName(hit.inner, address.slice(folder.length)) : null;
+        if (inner === null || !(hit!.index.files.has(inner) || hit!.index.isFolder(inner))) elsewhere.push(address);
+      }
+    }
     const absent: string[] = [];
     let next = 0;
     const worker = async () => {
-      while (next < addresses.length) {
-        const address = addresses[next++];
+      while (next < elsewhere.length) {
+        const address = elsewhere[next++];
         const place = this.place(address);
         if (place.area === 'private' && (await this.packedKind(place.path)) !== null) continue;
         await this.resolve(address).catch(() => absent.push(address));
       }
     };
-    await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, addresses.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, elsewhere.length) }, worker));
     const gone = new Set(absent);
     return addresses.filter((address) => gone.has(address));
+  }
+
+  /** The pack a folder's address (ending in "/") lies in, or null: none, or not a private folder's address. */
+  private async packOfFolder(folder: string): Promise<PackHit | null> {
+    try {
+      const place = this.place(folder);
+      return place.area === 'private' ? await this.packed(place.path) : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -573,6 +603,15 @@ export function yieldToPage(): Promise<void> {
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * A file's path in its pack from the path of its folder there and its name as the address gives it; null for a
+ * name that needs the full reading of an address (escapes, queries, dot names, a folder).
+ */
+function packedName(folderInner: string, name: string): string | null {
+  if (name === '' || name === '.' || name === '..' || /[%?#\\\0]/.test(name)) return null;
+  return folderInner === '' ? name : `${folderInner}/${name}`;
 }
 
 /** Runs a file-system call, turning its DOM failure into a `BridgeError`. */
