@@ -10,7 +10,7 @@ import type { ObModuleObjects } from '../../core/ob-modules';
 import { useScreens } from '../../core/screens-host';
 import { replaceLoadedPack } from '../../core/texts/loaded-pack';
 import { createMemoryBridge, type MemoryControls } from '../../platform';
-import { download_course_progress } from '../../catalog';
+import { download_course_progress, throw_course_error_popup, type DownloadError } from '../../catalog';
 import { resetOpening } from '../../catalog/opening';
 import { resetCycle } from '../../rounds/cycle';
 import { onSleepLearningBeforeShow } from '../../sleep';
@@ -90,15 +90,18 @@ async function firstFault(drive: () => void): Promise<string> {
 
 type Slot = keyof ObModuleObjects;
 
+const failedDownload: DownloadError = { type: '_download_file', alias: 'course_file', file: '3/course-el-3-en-0.js', remote: 'app/courses/3/course-el-3-en-0.js' };
+
 /** The start-up's device-ready stage: a module it calls is removed before the device reports ready. */
 const deviceReady = (): void => controls.lifecycle.fireDeviceReady();
 
 /**
- * Module slots, by the step that first calls each through `OB`: a learner's step on the first screen, or the
+ * Every module slot, by the step that first calls each through `OB`: a learner's step on the first screen, or the
  * start-up's device-ready stage. 'imported' marks the modules the app reaches only through their imports: they are
- * attached for whoever asks `OB` for them, and nothing of the app does.
+ * attached for whoever asks `OB` for them, and nothing of the app does. The typed table keeps a new slot from
+ * being left out.
  */
-const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
+const callers: Record<Slot, [string, () => void] | 'imported'> = {
   events: ['the device reporting ready', deviceReady],
   analytics: ['the device reporting ready', deviceReady],
   permissions: ['the device reporting ready', deviceReady],
@@ -120,6 +123,7 @@ const callers: Partial<Record<Slot, [string, () => void] | 'imported'>> = {
   exception: ['the course list of a signed-in learner', () => LoadAvailableCourses()],
   // No server answers: the refresh's failure is checked against the code of an unregistered learner.
   Error: ['the course list\'s progress refresh', refreshProgressFromServer],
+  log: ['the popup of a course whose download failed', () => throw_course_error_popup(failedDownload)],
   Downloadable: 'imported',
   Word: 'imported',
   Course: 'imported',
@@ -143,7 +147,7 @@ describe('the composition', () => {
     vi.useRealTimers();
   });
 
-  it('has attached each module before the first screen', () => {
+  it('has attached every module slot before the first screen', () => {
     const missing = (Object.keys(callers) as Slot[]).filter((slot) => (OB as ObModuleObjects)[slot] == null);
     expect(missing).toEqual([]);
   });
