@@ -3,6 +3,7 @@ import { md5OfChunks } from '../shared/md5';
 import { inflateSync } from 'fflate';
 import type { FileWorker } from './file-worker';
 import { READ_CHUNK, yieldToPage, type WebFiles } from './opfs';
+import { PackIndex, type PackIndexParts } from './packs';
 import { inflatedEntry, keepsArchiveCopy, planUnpacking, unpackInto, type ArchiveSource } from './unpacking';
 
 /** The chunks of a file, read one slice at a time so big archives never sit in memory whole. */
@@ -51,11 +52,16 @@ export class WebZip implements ZipService {
     const source = this.files.privatePath(archive);
     const onProgress = (loaded: number, total: number) => options.onProgress?.({ loaded, total, lengthComputable: true });
     if (this.worker) {
+      let done: { value: PackIndexParts } | null;
       try {
-        if (await this.worker.run({ op: 'extract', archive: source, target }, onProgress)) return;
+        done = await this.worker.run<PackIndexParts>({ op: 'extract', archive: source, target }, onProgress);
       } finally {
         // The worker writes the folder's index itself: what the page knew of it is stale, even after a failure.
         this.files.forgetPacksBelow(target);
+      }
+      if (done) {
+        this.files.rememberPack(target, PackIndex.fromParts(done.value));
+        return;
       }
     }
     return this.extractHere(archive, target, onProgress);

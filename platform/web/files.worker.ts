@@ -8,7 +8,7 @@ import { createMD5 } from 'hash-wasm';
 import { BridgeError } from '../bridge';
 import { declaredLength } from './download';
 import { mapError } from './opfs';
-import { PACK_DATA_PREFIX, PACK_INDEX, PackIndex } from './packs';
+import { PACK_DATA_PREFIX, PACK_INDEX, PackIndex, type PackIndexParts } from './packs';
 import { UNPACK_SLICE, keepsArchiveCopy, planUnpacking, unpackInto, type ArchiveSource, type UnpackSink } from './unpacking';
 import type { FileJob, FromWorker, ToWorker } from './file-worker';
 
@@ -171,8 +171,11 @@ class PackBeingWritten implements UnpackSink {
     await this.copy?.writer.write(bytes, start);
   }
 
-  /** Makes the entries visible: the data closed, then the folder's index (laid over one already there) written. */
-  async finish(): Promise<void> {
+  /**
+   * Makes the entries visible: the data closed, then the folder's index (laid over one already there) written.
+   * Gives the index as it now stands.
+   */
+  async finish(): Promise<PackIndexParts> {
     for (const { writer, size } of this.writers) await writer.close(size());
     let before: PackIndex | null = null;
     try {
@@ -188,6 +191,7 @@ class PackBeingWritten implements UnpackSink {
     for (const name of [...(before?.data ?? []), ...this.index.data]) {
       if (!merged.data.includes(name)) await this.dir.removeEntry(name).catch(() => undefined);
     }
+    return merged.parts();
   }
 
   async abandon(): Promise<void> {
@@ -202,7 +206,8 @@ class PackBeingWritten implements UnpackSink {
   }
 }
 
-async function extract(archivePath: readonly string[], target: readonly string[], progress: (loaded: number, total: number) => void): Promise<void> {
+/** Unpacks an archive into a folder; gives the folder's index, for the page to know without reading it. */
+async function extract(archivePath: readonly string[], target: readonly string[], progress: (loaded: number, total: number) => void): Promise<PackIndexParts> {
   const archive = await fileAt(archivePath);
   const planned = await planUnpacking(await archive.getFile());
   const pack = new PackBeingWritten(await folderAt(target, true));
@@ -216,7 +221,7 @@ async function extract(archivePath: readonly string[], target: readonly string[]
     await unpackInto(reader satisfies ArchiveSource, planned, pack, { onProgress: progress });
     reader.close();
     reader = null;
-    await pack.finish();
+    return await pack.finish();
   } catch (error) {
     reader?.close();
     await pack.abandon();

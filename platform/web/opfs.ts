@@ -565,6 +565,11 @@ export class WebFiles implements FilesService {
     this.packs.set(folder.join('/'), Promise.resolve(index));
   }
 
+  /** The index of a folder's pack as another (the files worker) has just written it; null: read it when asked. */
+  rememberPack(folder: readonly string[], index: PackIndex | null): void {
+    if (index) this.packs.set(folder.join('/'), Promise.resolve(index));
+  }
+
   /** Drops what is known of the packs at and below a folder, for one that changed behind this object. */
   forgetPacksBelow(path: readonly string[]): void {
     const key = path.join('/');

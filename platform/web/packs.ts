@@ -17,11 +17,28 @@ export interface PackedFile {
   length: number;
 }
 
-interface StoredIndex {
+/** The first stored form: an object keyed by path. Still read; no longer written. */
+interface StoredIndexByPath {
   version: 1;
   data: string[];
   files: Record<string, [number, number, number]>;
   folders: string[];
+}
+
+/**
+ * An index as plain lists: the paths, and for each three numbers (data file, offset, length) one after the other.
+ * Stored this way (lists parse much faster than an object of tens of thousands of keys) and handed this way from
+ * the files worker to the page.
+ */
+export interface PackIndexParts {
+  data: string[];
+  paths: string[];
+  places: number[];
+  folders: string[];
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
 /** Where each entry of a packed folder lies, by its path below the folder ("a/b.mp3"; folders without the "/"). */
@@ -33,12 +50,13 @@ export class PackIndex {
   ) {}
 
   static parse(text: string): PackIndex | null {
-    let stored: StoredIndex;
+    let stored: (PackIndexParts & { version: 2 }) | StoredIndexByPath;
     try {
-      stored = JSON.parse(text) as StoredIndex;
+      stored = JSON.parse(text) as typeof stored;
     } catch {
       return null;
     }
+    if (stored?.version === 2) return PackIndex.fromParts(stored);
     if (!stored || stored.version !== 1 || !Array.isArray(stored.data) || typeof stored.files !== 'object' || !Array.isArray(stored.folders)) {
       return null;
     }
@@ -47,10 +65,27 @@ export class PackIndex {
     return new PackIndex(stored.data, files, new Set(stored.folders));
   }
 
+  /** The index from its lists; null when they do not fit together. */
+  static fromParts(parts: PackIndexParts): PackIndex | null {
+    const { data, paths, places, folders } = parts;
+    if (!isTextList(data) || !isTextList(paths) || !isTextList(folders) || !Array.isArray(places) || places.length !== paths.length * 3) return null;
+    const files = new Map<string, PackedFile>();
+    for (let at = 0; at < paths.length; at += 1) files.set(paths[at], { data: places[at * 3], offset: places[at * 3 + 1], length: places[at * 3 + 2] });
+    return new PackIndex(data, files, new Set(folders));
+  }
+
+  parts(): PackIndexParts {
+    const paths: string[] = [];
+    const places: number[] = [];
+    for (const [path, file] of this.files) {
+      paths.push(path);
+      places.push(file.data, file.offset, file.length);
+    }
+    return { data: this.data, paths, places, folders: [...this.folders] };
+  }
+
   text(): string {
-    const files: StoredIndex['files'] = {};
-    for (const [path, file] of this.files) files[path] = [file.data, file.offset, file.length];
-    return JSON.stringify({ version: 1, data: this.data, files, folders: [...this.folders] } satisfies StoredIndex);
+    return JSON.stringify({ version: 2, ...this.parts() });
   }
 
   addFolder(path: string): void {
