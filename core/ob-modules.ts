@@ -21,6 +21,7 @@ import type { ConnectionGuard } from './connection-guard';
 import type { Workflow } from '../shell/workflow';
 import type { Gdpr } from '../shell/consent/gdpr';
 import type { RatingModules } from '../shell/rating';
+import type { SleepLearning } from '../sleep/sleep-learning';
 
 export interface RatingData {
   image: string;
@@ -93,21 +94,6 @@ export interface RemindersModule {
   get_code(variant?: number | string): string;
 }
 
-/** A course word as the research log reads it; its full shape belongs to the courses. */
-export interface SleepLogWord {
-  wid: number | string;
-  ns?: number | string;
-  [field: string]: unknown;
-}
-
-/** What the lessons call of `OB.sleep_learning`: the research log's producers. */
-export interface SleepLearningModule {
-  start_quiz_session(): void;
-  register_listened_word(word: SleepLogWord): void;
-  register_quiz_word(word: SleepLogWord, answeredCorrectly: boolean): void;
-  end_quiz_session(): void;
-}
-
 /** One badge as the app keeps it, read from the server's record of it. */
 export interface ObBadge {
   id: string;
@@ -157,7 +143,7 @@ export interface ObModuleObjects {
   ImprovementIdea?: RatingModules['ImprovementIdea'];
   FAQ?: FaqModule;
   contents?: ContentsModule;
-  sleep_learning?: SleepLearningModule;
+  sleep_learning?: SleepLearning;
   notifications?: NotificationsModule;
   reminders?: RemindersModule;
 }

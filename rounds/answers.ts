@@ -6,6 +6,7 @@
  */
 import { app } from '../core/app-state';
 import { OB, learn_modes, response_modes } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import { literal } from '../core/texts/loaded-pack';
 import { lessonTime } from '../core/settings';
 import { entryOf } from '../catalog/safe-map';
@@ -135,7 +136,7 @@ export function AnswerTranslation(code: number, options: AnswerOptions = {}): vo
     if (sameWord({ wid: el.getAttribute('word_id') }, word)) el.setAttribute('next_stack', String(to));
   });
   storeCourses();
-  progress()?.sync_word(app.course_index, word.wid, to);
+  progress().sync_word(app.course_index, word.wid, to);
   log.register_quiz_word(word, code !== 1);
   show_new_points(points);
   ShowStackAnimation(from, to);
@@ -185,8 +186,8 @@ function playNative(n: number): void {
 }
 
 function reportAnswer(right: boolean, wordId: string): void {
-  if (right) OB.UserAction?.correct_answer(wordId);
-  else OB.UserAction?.incorrect_answer(wordId);
+  if (right) obModule('UserAction').correct_answer(wordId);
+  else obModule('UserAction').incorrect_answer(wordId);
 }
 
 function revealSelfAssessment(n: number): void {
@@ -396,5 +397,5 @@ export function ManageStacks(r: number): void {
   if (moved.length === 0) return;
   storeCourses();
   const sync = progress();
-  for (const word of moved) sync?.sync_word(code, word.wid, r);
+  for (const word of moved) sync.sync_word(code, word.wid, r);
 }

@@ -8,6 +8,7 @@ import { app } from '../core/app-state';
 import { isLanguageCode } from '../core/languages';
 import { HideLoadingScreen, ShowLoadingScreen } from '../core/messages';
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import type { RatingData } from '../core/ob-modules';
 import { screens } from '../core/screens-host';
 import { settings } from '../core/settings';
@@ -104,7 +105,7 @@ function share(rating: RatingData, newLevel: 0 | 1): void {
     url: shareUrl(),
     chooserTitle: shareTitle(),
   }).then(
-    () => OB.UserAction?.shared({ action: 'level_up', level: OB.getRating(), is_new_level: newLevel }),
+    () => obModule('UserAction').shared({ action: 'level_up', level: OB.getRating(), is_new_level: newLevel }),
     () => undefined,
   );
 }

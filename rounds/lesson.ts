@@ -1,6 +1,7 @@
 /** `CreateWordList`: composes the open course's next lesson and hands it to the slides or the lesson end. */
 import { app } from '../core/app-state';
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import { getDate } from '../core/day-dates';
 import { composeLesson, type Random } from './selection';
 import { repetitions, storeCourses, storedRecord, wordsPerLesson } from './record';
@@ -31,7 +32,7 @@ export function CreateWordList(random: Random = Math.random): void {
   });
   OB.courses[app.course_index] = outcome.record;
   storeCourses();
-  if (outcome.finishedNow) OB.UserAction?.course_finished(OB.select_course as number | string);
+  if (outcome.finishedNow) obModule('UserAction').course_finished(OB.select_course);
   if (outcome.next === 'congratulations') ShowCongratulationsPage(false);
   else BuildSlides(outcome.lesson, random);
 }

@@ -1,37 +1,24 @@
 /**
  * What the lessons use of the other subsystems. The modules of the courses, the shell and sleep learning hang on
- * `OB` (the start-up attaches them) and may be missing, so each call is made only when its module is there.
+ * `OB` (the composition attaches them before a lesson can start), each with its declared type; a missing one is a
+ * wiring fault and fails loudly.
  */
 import type { CourseWord } from '../catalog/course-file';
 import { currentCourse } from '../catalog/current-course';
+import type { ProgressSync } from '../catalog/progress';
 import { Word } from '../catalog/word';
-import { OB } from '../core/ob';
 import { obModule } from '../core/ob-module';
 import { screens } from '../core/screens-host';
+import type { SleepLearning } from '../sleep/sleep-learning';
 
-export interface ProgressCalls {
-  sync_word(code: string, wordId: number | string, stack: number): void;
-  try_to_sync(): void;
+/** The change log: every answer moves a word, and the log keeps the move until the server has it. */
+export function progress(): ProgressSync {
+  return obModule('progress');
 }
 
-export interface SleepLogCalls {
-  start_quiz_session(): void;
-  register_listened_word(word: CourseWord): void;
-  register_quiz_word(word: CourseWord, answeredCorrectly: boolean): void;
-  end_quiz_session(): void;
-}
-
-
-export function progress(): ProgressCalls | null {
-  const module = OB.progress as Partial<ProgressCalls> | undefined;
-  return module && typeof module.sync_word === 'function' && typeof module.try_to_sync === 'function'
-    ? (module as ProgressCalls)
-    : null;
-}
-
-/** The sleep research log: the lessons feed it every word heard and answered, so it must be there. */
-export function sleepLog(): SleepLogCalls {
-  return obModule('sleep_learning') as SleepLogCalls;
+/** The sleep research log: the lessons feed it every word heard and answered. */
+export function sleepLog(): SleepLearning {
+  return obModule('sleep_learning');
 }
 
 /** The flow controller's signed-in test, the one the screens use. */
@@ -41,7 +28,7 @@ export function ensureUser(): boolean {
 
 /** The change log is sent for a signed-in learner (the module itself checks the connection). */
 export function syncProgress(): void {
-  if (ensureUser()) progress()?.try_to_sync();
+  if (ensureUser()) progress().try_to_sync();
 }
 
 export function findWordInCurrentCourse(wordId: unknown): CourseWord | false {

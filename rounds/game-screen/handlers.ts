@@ -7,6 +7,7 @@
  * The side menus and the tutorial are the shell's; it hands them over with `useShellHooks`.
  */
 import { OB, learn_modes } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { app } from '../../core/app-state';
 import { release_audio } from '../../core/background-audio';
 import { ShowLoadingScreen } from '../../core/messages';
@@ -158,7 +159,7 @@ export function onGameShow(): void {
   const mode = phaseOf(currentRecord());
   runStopwatch('whole');
   if (learnTimerRuns(mode)) runStopwatch('learn');
-  (OB.links as { get_rate_link?: () => void } | undefined)?.get_rate_link?.();
+  obModule('links').get_rate_link();
   refreshCourseSpeedSliders();
   // The lesson block is displayed again (the lesson end hid it), but stays invisible until the slide cycle shows
   // the first slide: the tutorial and the lesson's composing show no empty block.
@@ -187,7 +188,7 @@ export function onGameShow(): void {
 }
 
 export function onGameHide(): void {
-  if (OB.Timers && OB.UserAction) reportGameScreenTime(OB.Timers, OB.UserAction);
+  reportGameScreenTime(obModule('Timers'), obModule('UserAction'));
   forgetStopwatches();
   stopWatchdog();
   app.is_in_game = false;
@@ -195,9 +196,9 @@ export function onGameHide(): void {
   applyWaitingCourse(app.course_index);
   if (ensureUser()) {
     const code = [OB.select_learn, OB.select_course, OB.select_native, OB.select_unit].join('.');
-    const sync = OB.progress as { prepare_course?: (code: string) => void; try_to_sync?: () => void } | undefined;
-    sync?.prepare_course?.(code);
-    sync?.try_to_sync?.();
+    const sync = obModule('progress');
+    sync.prepare_course(code);
+    sync.try_to_sync();
   }
   release_audio();
 }
@@ -248,18 +249,6 @@ export function onContinueQuizClick(event?: Event): void {
   ContinueQuizDetectFunction();
 }
 
-export interface ContinueTargets {
-  flowToCourseList(): void;
-  flowToNextRound(): void;
-}
-
-function workflowTargets(): ContinueTargets | null {
-  const flow = OB.workflow as Partial<ContinueTargets> | undefined;
-  return flow && typeof flow.flowToCourseList === 'function' && typeof flow.flowToNextRound === 'function'
-    ? (flow as ContinueTargets)
-    : null;
-}
-
 /** The lesson end's Continue: the rating request first, once; then the next lesson, or the course list at the end. */
 export function onContinueClick(event?: Event): void {
   event?.preventDefault();
@@ -269,9 +258,9 @@ export function onContinueClick(event?: Event): void {
   }
   setTimeout(() => {
     const record = currentRecord();
-    const targets = workflowTargets();
-    if (record && wholeNumber(record.finished) === 1) targets?.flowToCourseList();
-    else targets?.flowToNextRound();
+    const flow = obModule('workflow');
+    if (record && wholeNumber(record.finished) === 1) flow.flowToCourseList();
+    else flow.flowToNextRound();
   }, lessonTime(CONTINUE_DELAY_MS));
 }
 

@@ -82,16 +82,18 @@ export function setUpLesson(options: LessonTestOptions = {}): LessonTestSet {
     unconfirmed: () => [changeLog],
   } as unknown as typeof OB.progress;
   const log: LessonTestSet['log'] = [];
-  OB.sleep_learning = {
+  attachStandIn('sleep_learning', {
     start_quiz_session: () => log.push(['start_quiz_session']),
     register_listened_word: (word: CourseWord) => log.push(['listened', word.wid]),
     register_quiz_word: (word: CourseWord, right: boolean) => log.push(['quiz', word.wid, right, word.ns]),
     end_quiz_session: () => log.push(['end_quiz_session']),
-  };
+  });
   if (options.signedIn) OB.user = { login: true, reg_id: 5 };
   // The flow controller's signed-in test, as the real one reads the user record.
   // The loading overlay hides the splash through it too.
   attachStandIn('workflow', { ensureUser: () => OB.user?.login === true, hideSplash: () => undefined });
+  // The game screen asks for the rating link as it shows; no rating is offered here.
+  attachStandIn('links', { get_rate_link: () => undefined });
   OB.Timers = createTimers();
   OB.UserAction = {
     app_opened: vi.fn(), shared: vi.fn(), correct_answer: vi.fn(), incorrect_answer: vi.fn(), course_finished: vi.fn(),
