@@ -3,7 +3,6 @@ import { md5OfChunks } from '../shared/md5';
 import { inflateSync } from 'fflate';
 import type { FileWorker } from './file-worker';
 import { READ_CHUNK, yieldToPage, type WebFiles } from './opfs';
-import { PackIndex, type PackIndexParts } from './packs';
 import { inflatedEntry, keepsArchiveCopy, planUnpacking, unpackInto, type ArchiveSource } from './unpacking';
 
 /** The chunks of a file, read one slice at a time so big archives never sit in memory whole. */
@@ -52,15 +51,15 @@ export class WebZip implements ZipService {
     const source = this.files.privatePath(archive);
     const onProgress = (loaded: number, total: number) => options.onProgress?.({ loaded, total, lengthComputable: true });
     if (this.worker) {
-      let done: { value: PackIndexParts } | null;
+      let done: { value: string } | null;
       try {
-        done = await this.worker.run<PackIndexParts>({ op: 'extract', archive: source, target }, onProgress);
+        done = await this.worker.run<string>({ op: 'extract', archive: source, target }, onProgress);
       } finally {
         // The worker writes the folder's index itself: what the page knew of it is stale, even after a failure.
         this.files.forgetPacksBelow(target);
       }
       if (done) {
-        this.files.rememberPack(target, PackIndex.fromParts(done.value));
+        this.files.rememberPack(target, done.value);
         return;
       }
     }

@@ -8,7 +8,7 @@ import { createMD5 } from 'hash-wasm';
 import { BridgeError } from '../bridge';
 import { declaredLength } from './download';
 import { mapError } from './opfs';
-import { PACK_DATA_PREFIX, PACK_INDEX, PackIndex, type PackIndexParts } from './packs';
+import { PACK_DATA_PREFIX, PACK_INDEX, PackIndex } from './packs';
 import { UNPACK_SLICE, keepsArchiveCopy, planUnpacking, unpackInto, type ArchiveSource, type UnpackSink } from './unpacking';
 import type { FileJob, FromWorker, ToWorker } from './file-worker';
 
@@ -173,9 +173,9 @@ class PackBeingWritten implements UnpackSink {
 
   /**
    * Makes the entries visible: the data closed, then the folder's index (laid over one already there) written.
-   * Gives the index as it now stands.
+   * Gives the index's text as written.
    */
-  async finish(): Promise<PackIndexParts> {
+  async finish(): Promise<string> {
     for (const { writer, size } of this.writers) await writer.close(size());
     let before: PackIndex | null = null;
     try {
@@ -185,13 +185,14 @@ class PackBeingWritten implements UnpackSink {
     }
     const merged = before ? before.merged(this.index) : this.index.withoutUnusedData();
     // Through a writable stream: the index appears whole or not at all.
+    const text = merged.text();
     const writable = await (await this.dir.getFileHandle(PACK_INDEX, { create: true })).createWritable({ keepExistingData: false });
-    await writable.write(merged.text());
+    await writable.write(text);
     await writable.close();
     for (const name of [...(before?.data ?? []), ...this.index.data]) {
       if (!merged.data.includes(name)) await this.dir.removeEntry(name).catch(() => undefined);
     }
-    return merged.parts();
+    return text;
   }
 
   async abandon(): Promise<void> {
@@ -206,8 +207,11 @@ class PackBeingWritten implements UnpackSink {
   }
 }
 
-/** Unpacks an archive into a folder; gives the folder's index, for the page to know without reading it. */
-async function extract(archivePath: readonly string[], target: readonly string[], progress: (loaded: number, total: number) => void): Promise<PackIndexParts> {
+/**
+ * Unpacks an archive into a folder; gives the folder's index as written, for the page to know it without reading
+ * it (one text crosses to the page far faster than lists of thousands of paths).
+ */
+async function extract(archivePath: readonly string[], target: readonly string[], progress: (loaded: number, total: number) => void): Promise<string> {
   const archive = await fileAt(archivePath);
   const planned = await planUnpacking(await archive.getFile());
   const pack = new PackBeingWritten(await folderAt(target, true));

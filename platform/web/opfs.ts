@@ -33,6 +33,8 @@ type Place =
 export const READ_CHUNK = 1024 * 1024;
 /** What an unpacking gathers before it writes to its pack: a few large writes instead of one per entry. */
 const PACK_WRITE_BYTES = 8 * 1024 * 1024;
+/** Names looked up in pack indexes per turn of the page's event loop. */
+const NAMES_PER_TURN = 4096;
 /** Lookups of files outside packs run this many at once. */
 const LOOKUPS_AT_ONCE = 16;
 
@@ -54,6 +56,8 @@ export class WebFiles implements FilesService {
   private readonly objectUrls = new Set<string>();
   /** The pack index of each folder looked at so far (null: none), read once. */
   private readonly packs = new Map<string, Promise<PackIndex | null>>();
+  /** Pack indexes handed over as written (by the files worker), not read yet. */
+  private readonly packTexts = new Map<string, string>();
   /** The data files of packs, opened once: they never change once written. */
   private readonly packData = new Map<string, Promise<File>>();
 
@@ -328,9 +332,12 @@ export class WebFiles implements FilesService {
       else byFolder.set(folder, [address]);
     }
     const elsewhere: string[] = [];
+    let looked = 0;
     for (const [folder, list] of byFolder) {
       const hit = await this.packOfFolder(folder);
       for (const address of list) {
+        // Tens of thousands of names: the page gets its turns on the way.
+        if (++looked % NAMES_PER_TURN === 0) await yieldToPage();
         const inner = hit ? packedName(hit.inner, address.slice(folder.length)) : null;
         if (inner === null || !(hit!.index.files.has(inner) || hit!.index.isFolder(inner))) elsewhere.push(address);
       }
@@ -515,8 +522,11 @@ export class WebFiles implements FilesService {
     const key = folder.join('/');
     let found = this.packs.get(key);
     if (!found) {
+      const handed = this.packTexts.get(key);
+      this.packTexts.delete(key);
       found = (async () => {
         try {
+          if (handed !== undefined) return PackIndex.parse(handed);
           const dir = await this.folderHandle(folder);
           return PackIndex.parse(await (await (await dir.getFileHandle(PACK_INDEX)).getFile()).text());
         } catch {
@@ -565,15 +575,18 @@ export class WebFiles implements FilesService {
     this.packs.set(folder.join('/'), Promise.resolve(index));
   }
 
-  /** The index of a folder's pack as another (the files worker) has just written it; null: read it when asked. */
-  rememberPack(folder: readonly string[], index: PackIndex | null): void {
-    if (index) this.packs.set(folder.join('/'), Promise.resolve(index));
+  /** The index of a folder's pack as another (the files worker) has just written it. */
+  rememberPack(folder: readonly string[], indexText: string): void {
+    const key = folder.join('/');
+    this.packs.delete(key);
+    // Read only when first asked: the end of an install is not held up by it.
+    this.packTexts.set(key, indexText);
   }
 
   /** Drops what is known of the packs at and below a folder, for one that changed behind this object. */
   forgetPacksBelow(path: readonly string[]): void {
     const key = path.join('/');
-    for (const cache of [this.packs, this.packData] as Map<string, unknown>[]) {
+    for (const cache of [this.packs, this.packData, this.packTexts] as Map<string, unknown>[]) {
       for (const known of [...cache.keys()]) if (known === key || known.startsWith(`${key}/`) || key === '') cache.delete(known);
     }
   }

@@ -27,8 +27,7 @@ interface StoredIndexByPath {
 
 /**
  * An index as plain lists: the paths, and for each three numbers (data file, offset, length) one after the other.
- * Stored this way (lists parse much faster than an object of tens of thousands of keys) and handed this way from
- * the files worker to the page.
+ * Stored this way: lists parse much faster than an object of tens of thousands of keys.
  */
 export interface PackIndexParts {
   data: string[];
