@@ -48,7 +48,8 @@ export type Env = Record<string, string | boolean | undefined>;
 /** The build's env as Vite hands it to the page; empty where there is none (unit tests under Node). */
 export function readEnv(): Env {
   try {
-    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+    // Written out as `import.meta.env`, the form the build replaces and the test runner's env stubs reach.
+    return (import.meta.env ?? {}) as Env;
   } catch {
     return {};
   }

@@ -65,27 +65,33 @@ function stopApp(): void {
   OB.connection_guard?.stop();
 }
 
-/**
- * The first fault of a drive: thrown at once, in a timer it started, in a page listener (reported as the window's
- * error) or in a device listener (the bridge logs it and goes on with the other listeners).
- */
-async function firstFault(drive: () => void): Promise<string> {
+interface DriveOutcome {
+  /** The first fault: thrown at once, in a timer the drive started, in a page listener (reported as the window's
+   * error) or in a device listener (the bridge logs it and goes on with the other listeners). */
+  fault: string;
+  /** What was logged as an error, as text. */
+  logged: string[];
+}
+
+async function drive(step: () => void): Promise<DriveOutcome> {
   const faults: string[] = [];
+  const logged: string[] = [];
   const onError = (event: ErrorEvent) => faults.push(String(event.error?.message ?? event.message));
   window.addEventListener('error', onError);
-  const logged = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  const log = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    logged.push(args.map(String).join(' '));
     for (const arg of args) if (arg instanceof Error) faults.push(arg.message);
   });
   try {
-    drive();
+    step();
     await vi.advanceTimersByTimeAsync(2000);
   } catch (error) {
     faults.push(error instanceof Error ? error.message : String(error));
   } finally {
     window.removeEventListener('error', onError);
-    logged.mockRestore();
+    log.mockRestore();
   }
-  return faults[0] ?? 'no fault';
+  return { fault: faults[0] ?? 'no fault', logged };
 }
 
 type Slot = keyof ObModuleObjects;
@@ -164,9 +170,33 @@ describe('a module the composition did not attach', () => {
     vi.useRealTimers();
   });
 
-  it.each(steps)('OB.%s: %s fails naming it', async (slot, _step, drive) => {
-    if (drive !== deviceReady) await untilFirstScreen();
+  it.each(steps)('OB.%s: %s fails naming it', async (slot, _step, step) => {
+    if (step !== deviceReady) await untilFirstScreen();
     delete (OB as ObModuleObjects)[slot];
-    expect(await firstFault(drive)).toBe(`OB.${slot} is used but was never attached`);
+    expect((await drive(step)).fault).toBe(`OB.${slot} is used but was never attached`);
+  });
+});
+
+describe('a module missing in a release build', () => {
+  beforeEach(async () => {
+    vi.stubEnv('VITE_ROOT_API_DOMAIN', 'api.example.test');
+    vi.useFakeTimers();
+    composeOnMemoryDevice();
+    await untilFirstScreen();
+  });
+
+  afterEach(() => {
+    stopApp();
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+
+  it('lets the learner go on and is logged once, however often it is called', async () => {
+    delete (OB as ObModuleObjects).contents;
+    const outcomes = [await drive(onGoToRadioStationsClick), await drive(onGoToRadioStationsClick)];
+    expect(outcomes.map((outcome) => outcome.fault)).toEqual(['no fault', 'no fault']);
+    const naming = outcomes.flatMap((outcome) => outcome.logged).filter((line) => line.includes('OB.contents is used but was never attached'));
+    expect(naming).toHaveLength(1);
+    expect(app.screens.activePageId()).toBe('radio_stations_page');
   });
 });
