@@ -174,7 +174,7 @@ describe.each([
     await page.click('#course_list .load_course[course="116"]');
     await waitForPopup(page, 'popup_generic_error');
     await check('course-error-popup');
-    await page.keyboard.press('Escape');
+    await page.click('#pg_yes');
     await waitForPopup(page, null);
 
     await page.click('#course_list .load_course[course="1"]');

@@ -5,6 +5,7 @@ import { app } from '../../core/app-state';
 import { screens } from '../../core/screens-host';
 import type { Workflow } from '../workflow';
 import { onBackButton } from '../lifecycle';
+import { showPopupError } from '../../core/messages';
 import { startTestShell, untilHandedOver, type ShellTestSet } from '../../tests/support/shell';
 
 let set: ShellTestSet;
@@ -62,7 +63,7 @@ describe('the back key', () => {
   });
 
   it('closes an open popup of the page and nothing else; the no-connection screen takes its own back', async () => {
-    ui().openPopup('popup_generic_error');
+    ui().openPopup('popup_sleep_learning');
     onBackButton();
     expect(ui().openPopupId()).toBeNull();
     expect(ui().activePageId()).toBe('index_page');
@@ -75,6 +76,22 @@ describe('the back key', () => {
     expect(cancel).toHaveBeenCalledOnce();
   });
 
+  it('leaves the course error open until one of its buttons answers it: the back key, Escape and a tap beside it do not', async () => {
+    const ok = vi.fn();
+    showPopupError('The course is not available.', { ok }, { parsed: true });
+    await settle();
+    onBackButton();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    document.querySelector<HTMLElement>('.ui-popup-screen')?.click();
+    await settle();
+    expect(ui().openPopupId()).toBe('popup_generic_error');
+    expect(document.querySelector('#popup_generic_error [data-rel="close"]')).toBeNull();
+    document.getElementById('pg_yes')!.click();
+    await settle();
+    expect(ok).toHaveBeenCalledOnce();
+    expect(ui().openPopupId()).toBeNull();
+  });
+
   it('goes back along the pages the learner came through elsewhere', async () => {
     ui().changePage('options_page');
     ui().changePage('faq_page');
@@ -83,7 +100,7 @@ describe('the back key', () => {
   });
 
   it('is what Escape means, unless a popup or panel took the key first', async () => {
-    ui().openPopup('popup_generic_error');
+    ui().openPopup('popup_sleep_learning');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(ui().openPopupId()).toBeNull();
     expect(set.device.controls.lifecycle.exits).toBe(0);
