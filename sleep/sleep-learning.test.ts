@@ -4,6 +4,7 @@ import { app } from '../core/app-state';
 import { OB } from '../core/ob';
 import { replaceLoadedPack } from '../core/texts/loaded-pack';
 import { useTestBridge, type TestDevice } from '../tests/support/bridge';
+import { createWorkflow } from '../shell/workflow';
 import { createNotifications, installSleepLearning } from './index';
 
 let device: TestDevice;
@@ -12,6 +13,8 @@ function start(seed: Record<string, string> = {}) {
   device = useTestBridge(seed);
   startCore();
   OB.notifications = createNotifications();
+  // The flow controller answers whether a learner is signed in.
+  OB.workflow = createWorkflow();
   const sleep = installSleepLearning();
   OB.sleep_learning = sleep;
   return sleep;

@@ -13,7 +13,7 @@ import {
   LOGGED_DATA_KEY, actions, createResearchLog, emptyLoggedData, readLoggedData, type ResearchLog, type ResearchLogState,
 } from './research-log';
 import { createNightSession, type NightSessionPlayer } from './night-session';
-import { sleepFlows } from './flows';
+import { flowSaysSignedIn, sleepFlows } from './flows';
 
 export const modes = Object.freeze({
   learned_words_learn_lang: 'learned_words_learn_lang',
@@ -70,11 +70,6 @@ function stackedWordCount(record: Record<string, unknown>): number {
   return stacks.reduce<number>((count, stack) => count + (Array.isArray(stack) ? stack.length : 0), 0);
 }
 
-function userLoggedIn(): boolean {
-  const login = OB.user?.login;
-  return login === true || login === 'true' || login === 1 || login === '1';
-}
-
 export function createSleepLearning(): SleepLearning {
   const self = {
     start_in: 30,
@@ -126,7 +121,7 @@ export function createSleepLearning(): SleepLearning {
     },
 
     is_enabled() {
-      return self.has_downloaded_courses() && userLoggedIn();
+      return self.has_downloaded_courses() && flowSaysSignedIn();
     },
 
     get_course_name(course: string | number): string | false {

@@ -30,7 +30,7 @@ export interface OwnCourse {
 }
 
 function isSignedIn(): boolean {
-  return OB.user !== null && OB.user !== undefined && OB.user.login === true;
+  return obModule('workflow').ensureUser();
 }
 
 function courseCode(course: { course_id: unknown; unit_id?: unknown }): string {
