@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OB } from './ob';
+import { attachStandIn } from '../tests/support/ob-stand-ins';
 import { startCore } from './core';
 import { app } from './app-state';
 import { useTestBridge, type TestStorage } from '../tests/support/bridge';
@@ -188,6 +189,7 @@ describe('failing storage', () => {
 describe('log-out wipe', () => {
   it('leaves only the learn language, in storage and in memory', () => {
     start({ select_native: 'de', ob_app_user: '{"reg_id":3}', op_mslen: '28' });
+    attachStandIn('api', { pending_calls: [] });
     OB.cdns = { qlw: 'http://x/' };
     OB.preferred_path = 'file:///data/';
     OB.emptySession();

@@ -6,6 +6,7 @@
  * crashes a load and never replaces the stored text with a default; a refused write is kept and tried again.
  */
 import { OB, resetData } from './ob';
+import { obModule } from './ob-module';
 import { isTextOption, optionNames, readOption, setOption } from './options';
 import { bridge } from './device';
 import { app } from './app-state';
@@ -300,7 +301,7 @@ export function emptySession(): void {
   }
   storeToStorage('select_learn', learn);
   // The queue goes with the storage: a later write must not put the old learner's calls back.
-  if (OB.api) OB.api.pending_calls = [];
+  obModule('api').pending_calls = [];
 }
 
 export function is_user_logged(): boolean {

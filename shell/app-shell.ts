@@ -4,6 +4,7 @@
  * (empty) page, whose init is the start-up's page init.
  */
 import { OB } from '../core/ob';
+import { obModule } from '../core/ob-module';
 import { useScreens } from '../core/screens-host';
 import { LoadingOverlay, Screens } from '../ui';
 import { initSocialLogin } from './accounts/social';
@@ -37,7 +38,7 @@ export function startShell(workflow: Workflow, doc: Document = document): ShellS
   useShellHooks({ fillRadiosAndNewsLabels, showHideMenuLoginButtons, showAndPopulateOBForTeachersLinks, ShowStartSteppedAlternateScreen });
   initSocialLogin();
   registerStartup(ui);
-  OB.exception?.init();
+  obModule('exception').init();
   ui.start('prepare_page');
   return { screens: ui, workflow };
 }

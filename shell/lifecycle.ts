@@ -115,7 +115,7 @@ export function onMenuButton(): void {
 export function onPause(): void {
   suspendLesson();
   if (workflow().ensureUser() && activePage() === 'ob_page') {
-    (OB.progress as { try_to_sync?: () => void } | undefined)?.try_to_sync?.();
+    obModule('progress').try_to_sync();
   }
   release_audio();
   scheduleReminders();

@@ -136,7 +136,7 @@ function onSleepLearnedWordsHide(): void {
 }
 
 function onSleepLearningShow(): void {
-  OB.analytics?.track_sleep_learning_view();
+  obModule('analytics').track_sleep_learning_view();
   if (app.isiOS) {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('.sleep_bg_music_wrapper'))) el.hidden = true;
   }
@@ -162,7 +162,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('sleep_learning_page', 'show', onSleepLearningShow));
   keep(ui.on('sleep_learned_words_page', 'hide', onSleepLearnedWordsHide));
   keep(ui.on('sleep_learned_words_page', 'beforeshow', onSleepLearnedWordsBeforeShow));
-  keep(ui.on('sleep_learned_words_page', 'show', () => OB.analytics?.track_sleep_learned_words_view()));
+  keep(ui.on('sleep_learned_words_page', 'show', () => obModule('analytics').track_sleep_learned_words_view()));
   tapAll('.own_wordlists_link', (event) => onLeftPanelOwnWordsClick(event));
   tap('change_to_login', onChangeToLoginClick);
   tapAll('.go_to_login_menu, .go_to_login_top', (event) => onGoToLoginClick(event));
@@ -196,7 +196,7 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   keep(ui.on('options_page', 'beforeshow', onOptionsBeforeShow));
   keep(ui.on('options_page', 'show', () => {
     onOptionsShow();
-    OB.analytics?.track_settings_view();
+    obModule('analytics').track_settings_view();
   }));
   on(byId('learning_mode_sel'), 'change', CheckResponseModeSel);
   on(byId('play_bgmusic_option'), 'change', CheckBgMusicSel);
@@ -221,9 +221,9 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
   });
   keep(ui.on('learned_words_page', 'beforeshow', onLearnedWordsBeforeShow));
   keep(ui.on('learned_words_page', 'hide', onLearnedWordsHide));
-  keep(ui.on('learned_words_page', 'show', () => OB.analytics?.track_learned_words_view()));
+  keep(ui.on('learned_words_page', 'show', () => obModule('analytics').track_learned_words_view()));
   tap('login_fb_submit', prevented(FB_login));
-  tap('login_gp_submit', prevented(() => OB.permissions?.useCredentials?.(GP_login)));
+  tap('login_gp_submit', prevented(() => obModule('permissions').useCredentials(GP_login)));
   bindRatingButtons();
   bindImprovementButtons();
   keep(ui.on('native_sel_page', 'beforeshow', onNativeSelBeforeShow));
@@ -244,10 +244,10 @@ export function bindPageHandlers(ui: Screens, hooks: PageBindingHooks): void {
     onHighScoresTabClick(event, tab);
   });
   keep(ui.on('high_scores_page', 'beforeshow', onHighScoresBeforeShow));
-  keep(ui.on('high_scores_page', 'show', () => OB.analytics?.track_high_scores_view()));
+  keep(ui.on('high_scores_page', 'show', () => obModule('analytics').track_high_scores_view()));
   bindSigningScreen(ui);
   keep(ui.on('profile_page', 'beforeshow', onProfileBeforeShow));
-  keep(ui.on('profile_page', 'show', () => OB.analytics?.track_reminders_view()));
+  keep(ui.on('profile_page', 'show', () => obModule('analytics').track_reminders_view()));
   tap('reminders_save_button', onRemindersSaveClick);
   on(document.getElementById('reminder_periodicity'), 'change', onReminderSwitchChange);
   bindReportAWord();

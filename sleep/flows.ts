@@ -25,15 +25,13 @@ const MEMBERS: readonly (keyof SleepFlows)[] = [
 ];
 
 export function sleepFlows(): SleepFlows {
-  const flow = obModule('workflow') as Partial<SleepFlows>;
+  const flow = obModule('workflow');
   const missing = MEMBERS.filter((member) => typeof flow[member] !== 'function');
   if (missing.length > 0) throw new Error(`OB.workflow lacks what sleep learning calls: ${missing.join(', ')}`);
-  return flow as SleepFlows;
+  return flow;
 }
 
-/** Whether a learner is signed in, as the flow controller tells; only that member of it is needed. */
+/** Whether a learner is signed in, as the flow controller tells. */
 export function flowSaysSignedIn(): boolean {
-  const flow = obModule('workflow') as Partial<SleepFlows>;
-  if (typeof flow.ensureUser !== 'function') throw new Error('OB.workflow lacks ensureUser');
-  return flow.ensureUser();
+  return obModule('workflow').ensureUser();
 }

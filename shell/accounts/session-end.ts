@@ -28,7 +28,7 @@ function workflow(): Workflow {
 }
 
 function isOffline(): boolean {
-  return guard()?.isOnline === false || CheckConnection() === 'none';
+  return guard().isOnline === false || CheckConnection() === 'none';
 }
 
 function noConnection(): void {
@@ -42,9 +42,9 @@ function noConnection(): void {
 function wipeSession(): void {
   pageHistory.clear();
   DestroySlides();
-  consentModule()?.forget();
+  consentModule().forget();
   OB.emptySession();
-  progressModule()?.forget?.();
+  progressModule().forget();
 }
 
 /** The course list, drawn again for the guest even when it is the screen already shown (its menus, its own lists). */
@@ -168,7 +168,7 @@ function deleteOwnAccount(password: string): void {
     return;
   }
   // The password leaves the device only over a secure connection (or the development build's own scheme).
-  if (!OB.api || !isAcceptedScheme(OB.api.protocol)) {
+  if (!isAcceptedScheme(obModule('api').protocol)) {
     ShowError();
     return;
   }
@@ -186,7 +186,7 @@ function deleteOwnAccount(password: string): void {
     setDeleteEnabled(typedPassword() !== '');
     ShowError();
   };
-  OB.api.call(
+  obModule('api').call(
     'user.delete_own',
     { pwd: password },
     (reply) => settle(Number((reply as { ok?: unknown } | null)?.ok) === 1),

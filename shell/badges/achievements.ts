@@ -54,7 +54,7 @@ function onScreen(): boolean {
  */
 export function onAchievementsBeforeShow(): void {
   showGroups();
-  if (guard()?.isOnline !== true) {
+  if (guard().isOnline !== true) {
     ShowError({ msg: literal('no_conn_error') });
     return;
   }

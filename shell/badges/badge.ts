@@ -3,6 +3,7 @@
  * learner's badges. A reply made for a learner who has since signed out (or another who signed in) is dropped.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { isCurrentGeneration, takeGeneration } from '../../core/generation';
 import type { AwardedBadges, BadgeModule, ObBadge } from '../../core/ob-modules';
 import { announceBadges } from './banner';
@@ -90,8 +91,7 @@ function groupsOfReply(reply: unknown): AwardedBadges | null {
 
 export function get_status(ok?: (groups: AwardedBadges) => void, error?: (code: number | string, content?: unknown) => void): void {
   const generation = takeGeneration();
-  const api = OB.api;
-  if (!api) throw new Error('OB.api is not attached');
+  const api = obModule('api');
   api.call(
     BADGE_ACTION,
     {},

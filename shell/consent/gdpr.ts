@@ -3,6 +3,7 @@
  * kept in memory only (the server holds the truth); a guest has none and sends nothing.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 
 export type ConsentStatus = 1 | 0 | -1 | null;
 export type ConsentOk = (reply?: unknown) => void;
@@ -65,7 +66,7 @@ export function createGdpr(): Gdpr {
 
     check(ok, error) {
       if (!signedIn(error)) return;
-      OB.api?.call(
+      obModule('api').call(
         'gdpr.check_contract',
         { reg_id: regId() },
         (reply) => {
@@ -106,7 +107,7 @@ export function createGdpr(): Gdpr {
 
   function answer(action: string, status: 1 | -1, ok?: ConsentOk, error?: ConsentError): void {
     if (!signedIn(error)) return;
-    OB.api?.call(
+    obModule('api').call(
       action,
       { reg_id: regId(), signed_on: 'app' },
       (reply) => {
@@ -126,8 +127,7 @@ export function createGdpr(): Gdpr {
   return gdpr;
 }
 
-/** The consent module hung on `OB`, when it is there. */
-export function consentModule(): Gdpr | null {
-  const value = OB.GDPR as Partial<Gdpr> | undefined;
-  return value && typeof value.check === 'function' ? (value as Gdpr) : null;
+/** The consent module hung on `OB`. */
+export function consentModule(): Gdpr {
+  return obModule('GDPR');
 }

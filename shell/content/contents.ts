@@ -4,6 +4,7 @@
  * text, and its player is only ever the https address of its frame (read with an inert parser, never placed).
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import type { ApiParams, ErrorCallback } from '../../core/api/types';
 import {
   OFFLINE_DROPPED,
@@ -149,8 +150,7 @@ type ReplyReader<T> = (reply: unknown, done: (value: T) => void) => boolean;
 
 /** One call: the reply read by `read`, a reply of the wrong shape an error, a call dropped offline said so. */
 function ask<T>(action: string, params: ApiParams, read: ReplyReader<T>, ok: (value: T) => void, error: ErrorCallback): void {
-  const api = OB.api;
-  if (!api) throw new Error('OB.api is not attached');
+  const api = obModule('api');
   api.call(
     action,
     params,

@@ -4,6 +4,7 @@
  * kept: an empty or broken reply would otherwise stand in the cache for good.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import type { ErrorCallback } from '../../core/api/types';
 import { OFFLINE_DROPPED, type FaqBlock, type FaqEntry, type FaqModule, type FaqQuestion } from '../../core/content-types';
 import { isRecord } from '../../core/values';
@@ -82,8 +83,7 @@ export function createFaq(): FaqModule {
     },
 
     get_from_server(language, ok = () => undefined, error: ErrorCallback = () => undefined) {
-      const api = OB.api;
-      if (!api) throw new Error('OB.api is not attached');
+      const api = obModule('api');
       api.call(
         'faq',
         { native: language },

@@ -8,7 +8,6 @@ import { app } from '../../core/app-state';
 import { languages } from '../../core/languages';
 import { $ajax } from '../../core/api/ajax';
 import { whileCurrent } from '../../core/generation';
-import { DEFAULT_TIMEOUT_MS } from '../../core/api/client';
 import { literal, loadedPack } from '../../core/texts/loaded-pack';
 import { replaceToken } from '../../core/texts/tokens';
 import { click_on_course_item, click_on_own_course_item } from '../../catalog/opening';
@@ -182,7 +181,7 @@ export function LoadAvailableCourses(on_done?: () => void): void {
   );
   $ajax(app.obAppURL, {
     data: { action: 'get_own_courses', reg_id: regId, native: OB.select_native, learn: OB.select_learn, page: 'index_page' },
-    timeout: OB.api?.timeout ?? DEFAULT_TIMEOUT_MS,
+    timeout: obModule('api').timeout,
     // The lists are the learner's of this language: a reply that comes after a logout, a sign-in or a language
     // change would show them to someone else.
     success: whileCurrent((reply: unknown) => {

@@ -60,7 +60,7 @@ export function onIndexBeforeShow(): void {
 }
 
 export function onIndexShow(): void {
-  OB.analytics?.track_index_view();
+  obModule('analytics').track_index_view();
   showAndPopulateOBForTeachersLinks();
   hideSplashWhenReady();
 }

@@ -23,13 +23,8 @@ export const GO_ON_DELAY_MS = 300;
 const RATED = 'rated';
 const DISABLED = 'ui-state-disabled';
 
-interface AfterLessonFlows {
-  flowToCourseList?: () => void;
-  flowToNextRound?: () => void;
-}
-
-function flows(): AfterLessonFlows {
-  return (OB.workflow as AfterLessonFlows | undefined) ?? {};
+function flows() {
+  return obModule('workflow');
 }
 
 /** Whether the open course has nothing left to learn: then there is no next lesson to go on to. */
@@ -42,8 +37,8 @@ function courseFinished(): boolean {
  * Leaves the lesson end: a finished course for the course list, any other for `nextLesson` (by default the
  * flow to the next lesson, which offers a guest the signing screen first).
  */
-export function goOnAfterLesson(nextLesson: () => void = () => flows().flowToNextRound?.()): void {
-  if (courseFinished()) flows().flowToCourseList?.();
+export function goOnAfterLesson(nextLesson: () => void = () => flows().flowToNextRound()): void {
+  if (courseFinished()) flows().flowToCourseList();
   else nextLesson();
 }
 

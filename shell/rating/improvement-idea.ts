@@ -3,6 +3,7 @@
  * taken when it is written, so the maker can read it in context. Sent through the API client's offline queue.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { bridge, hasBridge } from '../../platform';
 
 export const IMPROVEMENT_IDEA_ACTION = 'flag.improvement_idea';
@@ -63,7 +64,7 @@ function known(value: unknown): Text {
 }
 
 function infoField(field: string): Text {
-  return known(OB.api?.user_agent?.[field]);
+  return known(obModule('api').user_agent[field]);
 }
 
 function statusGroup(): GenericInfo['status'] {
@@ -82,8 +83,8 @@ function deviceGroup(): GenericInfo['device'] {
     bridge_version: infoField('bridge_version'),
     isVirtual: infoField('isVirtual'),
     manufacturer: infoField('manufacturer'),
-    model: known(device?.model ?? OB.api?.user_agent?.model),
-    platform: known(device?.platform ?? OB.api?.user_agent?.platform),
+    model: known(device?.model ?? obModule('api').user_agent.model),
+    platform: known(device?.platform ?? obModule('api').user_agent.platform),
     version: known(device?.osVersion),
   };
 }
@@ -193,11 +194,7 @@ export class ImprovementIdea {
 
   /** Hands the idea to the API client; with the device offline it is queued, and only `queued` runs. */
   send(ok?: IdeaCallbacks['ok'], error?: IdeaCallbacks['error'], queued?: IdeaCallbacks['queued']): void {
-    const api = OB.api;
-    if (!api) {
-      error?.(500);
-      return;
-    }
+    const api = obModule('api');
     api.call(
       IMPROVEMENT_IDEA_ACTION,
       {

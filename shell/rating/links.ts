@@ -3,6 +3,7 @@
  * app's store page or to the review site, drawn again every run by the handshake's store-to-review ratio.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { app } from '../../core/app-state';
 import { shellSettings, REVIEW_SITE_LANGUAGES } from '../shell-settings';
 
@@ -63,7 +64,7 @@ function iosStoreLink(): string | null {
 
 /** An Android build from another store than the main one has no store page to send the learner to. */
 function installedFromOtherStore(): boolean {
-  const store = OB.api?.user_agent?.store;
+  const store = obModule('api').user_agent.store;
   return typeof store === 'string' && store !== '' && store !== MAIN_ANDROID_STORE;
 }
 
@@ -105,11 +106,7 @@ export function createLinks(draw: () => number = Math.random): RatingLinks {
         OB.saved_links.rate = made;
         ok?.(made);
       };
-      const api = OB.api;
-      if (!api) {
-        useAppMade();
-        return;
-      }
+      const api = obModule('api');
       api.call(
         'links.rate',
         {},

@@ -5,6 +5,7 @@
  * the server.
  */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { app } from '../../core/app-state';
 import { useMinutesChangeHandler } from '../../core/texts/text-loading';
 import type { LearningPlan } from '../../core/ob-types';
@@ -111,7 +112,7 @@ export function SaveLearningPlan(): void {
     OB.saveGameSettings();
   }
   scheduleReminders();
-  OB.api?.call('learning_plan.save', { learning_plan: planForServer(plan) }, undefined, undefined, () => false);
+  obModule('api').call('learning_plan.save', { learning_plan: planForServer(plan) }, undefined, undefined, () => false);
 }
 
 /** The header's back button: save the plan and return. */
@@ -128,7 +129,7 @@ export function onLearningPlanBeforeShow(): void {
 }
 
 export function onLearningPlanShow(): void {
-  OB.analytics?.track_learning_plan_view();
+  obModule('analytics').track_learning_plan_view();
 }
 
 export function onLearningPlanSaveAndPlayClick(event?: Event): void {

@@ -1,5 +1,6 @@
 /** The native-language screen once a text pack is loaded: its refusal text and the mark on the current language. */
 import { OB } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { languages } from '../../core/languages';
 import { literal } from '../../core/texts/loaded-pack';
 import { replaceAllTokens } from '../../core/texts/tokens';
@@ -23,5 +24,5 @@ export function onNativeSelBeforeShow(): void {
 }
 
 export function onNativeSelShow(): void {
-  OB.analytics?.track_native_sel_view();
+  obModule('analytics').track_native_sel_view();
 }

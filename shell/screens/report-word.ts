@@ -5,6 +5,7 @@
  * queue; a failure says so and keeps what was typed, so the report can be sent again.
  */
 import { OB, flag_types, response_modes } from '../../core/ob';
+import { obModule } from '../../core/ob-module';
 import { languages } from '../../core/languages';
 import { ShowError } from '../../core/messages';
 import { screens } from '../../core/screens-host';
@@ -344,8 +345,7 @@ export function onReportClick(): void {
   if (sending || ok?.classList.contains(DISABLED)) return;
   const report = reportOf(checkedKind());
   if (!report) return;
-  const api = OB.api;
-  if (!api) throw new Error('OB.api is not attached');
+  const api = obModule('api');
   const generation = takeGeneration();
   sending = true;
   setOkEnabled(false);

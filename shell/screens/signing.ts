@@ -59,7 +59,7 @@ export function onSigningBeforeShow(): void {
 }
 
 export function onSigningShow(): void {
-  OB.analytics?.track_signing_view();
+  obModule('analytics').track_signing_view();
 }
 
 /** Leaving without an account: the caller's cancel continuation, else the course list. */
@@ -70,7 +70,7 @@ function leaveWithoutAccount(): void {
     cancel();
     return;
   }
-  guard()?.stopGuarding();
+  guard().stopGuarding();
   flow.changeToCourseList();
 }
 
