@@ -32,7 +32,7 @@ const MODE_LABELS: Readonly<Record<string, string>> = {
 };
 
 function sleep(): SleepLearning {
-  return obModule('sleep_learning') as SleepLearning;
+  return obModule('sleep_learning');
 }
 
 function onTap(el: Element | null, handler: () => void): void {

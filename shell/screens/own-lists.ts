@@ -31,7 +31,7 @@ export interface OwnListEntry {
 let creating = false;
 
 function workflow(): Workflow {
-  return obModule('workflow') as Workflow;
+  return obModule('workflow');
 }
 
 function apiHost(): string {

@@ -30,7 +30,7 @@ export const PLAYER_SANDBOX = 'allow-scripts allow-same-origin allow-presentatio
 const stations = new WeakMap<HTMLElement, RadioStation>();
 
 function workflow(): Workflow {
-  return obModule('workflow') as Workflow;
+  return obModule('workflow');
 }
 
 function el(tag: string, className: string, text?: string): HTMLElement {
