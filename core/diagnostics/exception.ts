@@ -12,7 +12,8 @@ export const EXCEPTION_KEY = 'ob_exception_pending';
 const REPORTING_LEARN_LANGUAGE = 'es';
 const KEPT_RECORDS = 2;
 
-export interface ErrorRecord {
+// A type alias, not an interface: the records are posted as form fields, which only a type with known fields fits.
+export type ErrorRecord = {
   e: string;
   s: string | number;
   l: number;
@@ -20,7 +21,7 @@ export interface ErrorRecord {
   d: string;
   t: string;
   m: 0 | 1;
-}
+};
 
 /** Local time as 2026-3-7 9:5:8: no zero padding, months from 1. */
 export function recordDate(date: Date): string {
@@ -98,7 +99,7 @@ export class ErrorReporter implements ObException {
   }
 
   try_to_sync(): void {
-    obModule('api').call('error.send', { errors: this.pending_errors as unknown as Record<string, string | number>[] }, () => {
+    obModule('api').call('error.send', { errors: this.pending_errors }, () => {
       this.pending_errors = [];
       this.store();
     });
