@@ -29,10 +29,3 @@ export function obModule<K extends keyof ObModuleObjects>(name: K): NonNullable<
   }
   return inert as NonNullable<ObModuleObjects[K]>;
 }
-
-/** Stand-ins for parts not built yet: named as such, and said once in development when first used. */
-export function standIn(name: string): void {
-  if (isReleaseBuild() || reported.has(`stand-in ${name}`)) return;
-  reported.add(`stand-in ${name}`);
-  console.warn(`${name} is a stand-in: nothing is done`);
-}
