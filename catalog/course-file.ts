@@ -215,7 +215,7 @@ export function nextTurn(): Promise<void> {
 }
 
 /** A turn of the event thread without a timer: the browser slows nested timers down to 4 ms each. */
-function quickTurn(): Promise<void> {
+export function quickTurn(): Promise<void> {
   if (typeof MessageChannel !== 'function') return nextTurn();
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -335,35 +335,46 @@ export function serverCourseFile({ courseId, learn, native, unitId = 0 }: Course
   return `${coursesPath}${courseId}/course-${learn}-${courseId}-${native}-${unitId}.js`;
 }
 
+/** Files of one folder of an installed course: `${folder}${id}${extension}` for each of `ids`, each id once. */
+export interface RequiredFolder {
+  /** Below the courses folder, ending in "/". */
+  folder: string;
+  extension: string;
+  ids: number[];
+}
+
 /**
- * The unpacked files an installed course must hold, below the courses folder: both recordings of every word and
- * the picture of every word and of every picture option, each path once.
+ * The unpacked files an installed course must hold, folder by folder: both recordings of every word and the
+ * picture of every word and of every picture option. Kept as ids: a check of tens of thousands of files builds
+ * their paths a few at a time instead of all at once.
  */
-export function requiredFiles(course: Pick<ParsedCourse, 'ob_course'>, naming: CourseNaming): string[] {
+export function requiredFolders(course: Pick<ParsedCourse, 'ob_course'>, naming: CourseNaming): RequiredFolder[] {
   const { courseId, learn, native } = naming;
-  const paths: string[] = [];
-  // Ids are told apart as numbers, and each path is built once: a course of thousands of words names every
-  // picture many times over in its answer options.
+  // Ids are told apart as numbers: a course of thousands of words names every picture many times over in its
+  // answer options.
   const recorded = new Set<number>();
   const pictured = new Set<number>();
   const picture = (wid: unknown) => {
     const id = wholeNumberId(wid);
-    if (id === null || pictured.has(id)) return;
-    pictured.add(id);
-    paths.push(`${courseId}/images/${id}.jpg`);
+    if (id !== null) pictured.add(id);
   };
   for (const word of course.ob_course) {
     const id = wholeNumberId(word.wid);
     if (id === null) continue;
-    if (!recorded.has(id)) {
-      recorded.add(id);
-      paths.push(`${courseId}/audios-${native}/${id}.mp3`);
-      if (learn !== native) paths.push(`${courseId}/audios-${learn}/${id}.mp3`);
-    }
-    picture(id);
+    recorded.add(id);
+    pictured.add(id);
     for (const option of word.wns ?? []) picture(option.wid);
   }
-  return paths;
+  const recordings = [...recorded];
+  const folders: RequiredFolder[] = [{ folder: `${courseId}/audios-${native}/`, extension: '.mp3', ids: recordings }];
+  if (learn !== native) folders.push({ folder: `${courseId}/audios-${learn}/`, extension: '.mp3', ids: recordings });
+  folders.push({ folder: `${courseId}/images/`, extension: '.jpg', ids: [...pictured] });
+  return folders;
+}
+
+/** The same files as paths below the courses folder, each path once. */
+export function requiredFiles(course: Pick<ParsedCourse, 'ob_course'>, naming: CourseNaming): string[] {
+  return requiredFolders(course, naming).flatMap(({ folder, extension, ids }) => ids.map((id) => `${folder}${id}${extension}`));
 }
 
 /** The number of words a course has for its finished test: distinct whole-number ids. */

@@ -13,7 +13,7 @@ import { courses_path } from '../core/folders';
 import { app } from '../core/app-state';
 import { HideLoadingScreen, ShowLoadingBar, showExtractingText } from '../core/messages';
 import { OB } from '../core/ob';
-import { nextTurn, readCourseFile, requiredFiles, wholeNumberId, type DigestTable, type ParsedCourse } from './course-file';
+import { quickTurn, readCourseFile, requiredFolders, wholeNumberId, type CourseNaming, type DigestTable, type ParsedCourse } from './course-file';
 import { hasEntry } from './safe-map';
 import { statisticsLog } from './module-access';
 import { fileServerFolder } from '../core/api/file-servers';
@@ -151,10 +151,23 @@ async function removeQuietly(path: string): Promise<void> {
   await bridge().files.removeFile(coursesUrl() + path).catch(() => undefined);
 }
 
-/** True when every path exists; the device is asked for all of them at once. */
-async function allExist(paths: readonly string[]): Promise<boolean> {
+/** Addresses asked of the device at once: a course's tens of thousands of files never make one long task. */
+export const ADDRESSES_PER_ASK = 2048;
+
+/**
+ * True when every file the course needs exists. The device is asked for a folder's files many at once, their
+ * addresses built a batch at a time, and the page gets a turn between batches; the first absent file ends it.
+ */
+async function allRequiredExist(course: ParsedCourse, naming: CourseNaming): Promise<boolean> {
   const base = coursesUrl();
-  return (await bridge().files.missing(paths.map((path) => base + path))).length === 0;
+  for (const { folder, extension, ids } of requiredFolders(course, naming)) {
+    for (let start = 0; start < ids.length; start += ADDRESSES_PER_ASK) {
+      await quickTurn();
+      const addresses = ids.slice(start, start + ADDRESSES_PER_ASK).map((id) => `${base}${folder}${id}${extension}`);
+      if ((await bridge().files.missing(addresses)).length > 0) return false;
+    }
+  }
+  return true;
 }
 
 /**
@@ -384,8 +397,7 @@ export class Downloadable {
     }
     if (OB.check_files) {
       const naming = { courseId: run.courseId, learn: run.learn, native: run.native };
-      await nextTurn();
-      if (!(await allExist(requiredFiles(course, naming)))) throw new InstallFailure('_missing_file');
+      if (!(await allRequiredExist(course, naming))) throw new InstallFailure('_missing_file');
     }
     status.check_percentage = 1;
     return { alias: this.alias, archives_needed: false, course };

@@ -10,7 +10,7 @@ import { attachStandIn } from '../tests/support/ob-stand-ins';
 import type { StatsLog } from '../core/diagnostics/stats-log';
 import { currentCourse } from './current-course';
 import { requiredFiles, type ParsedCourse } from './course-file';
-import { Downloadable, type DownloadError } from './downloadable';
+import { ADDRESSES_PER_ASK, Downloadable, type DownloadError } from './downloadable';
 import { barPercent, download_course_if_needed_and_start } from './install';
 import {
   SERVERS,
@@ -164,6 +164,25 @@ describe('an installed course', () => {
     const outcome = await install(3, { update: true });
     expect(outcome.ready[0].ob_course).toHaveLength(3);
     expectInstalled(newer);
+  });
+});
+
+describe('an installed course of more files than the device is asked for at once', () => {
+  const ids = Array.from({ length: ADDRESSES_PER_ASK + 1 }, (_, at) => at + 1);
+  const last = ids[ids.length - 1];
+
+  beforeEach(async () => {
+    device.serve(SERVERS.ob, buildCourse(4, testWords(ids)));
+    await install(4);
+    device.controls.download.downloads.length = 0;
+  });
+
+  it.each([`audios-en/${last}.mp3`, `audios-el/${last}.mp3`, `images/${last}.jpg`])('is reinstalled whole when %s, in the last batch, is missing', async (file) => {
+    await device.controls.files.removeFile(`${device.coursesUrl}4/${file}`);
+    const outcome = await install(4);
+    expect(outcome.ready).toHaveLength(1);
+    expect(device.controls.download.downloads).toHaveLength(4);
+    expect(device.listCourse(4)).toContain(`4/${file}`);
   });
 });
 
