@@ -155,6 +155,8 @@ interface BrowserRun {
   ms: number;
   /** Opening the installed course again, its unpacked files checked one by one. */
   reopenMs: number;
+  /** Long tasks (over 50 ms) the browser reported during the reopening. */
+  reopenTasks: number[];
   failures: unknown[];
   words: number;
   /** Longest gap between two runs of a 0 ms timer on the main thread during the install. */
@@ -190,12 +192,17 @@ const MEASURED_INSTALL = `(async () => {
   const outcome = await window.courseHarness.install(COURSE_ID, { native: NATIVE });
   const ms = performance.now() - started;
   running = false;
-  observer.disconnect();
+  const reopenTasks = [];
+  const installTasks = longTasks.splice(0);
   // Opened again: the installed course is read and, with the file check on, every file looked up.
   const reopened = performance.now();
   await window.courseHarness.install(COURSE_ID, { native: NATIVE });
   const reopenMs = performance.now() - reopened;
-  return { ms, reopenMs, failures: outcome.failures, words: outcome.course ? outcome.course.words : 0, longestGapMs, longTasks, heapBytes };
+  // The observer reports a task once it has ended: one more turn, and the reopening's last task is in.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  reopenTasks.push(...longTasks.splice(0));
+  observer.disconnect();
+  return { ms, reopenMs, reopenTasks, failures: outcome.failures, words: outcome.course ? outcome.course.words : 0, longestGapMs, longTasks: installTasks, heapBytes };
 })()`;
 
 async function inBrowser(server: OrbinelServer): Promise<BrowserRun> {
@@ -252,6 +259,7 @@ export default async function courseInstall(): Promise<void> {
       console.log('curl + md5sum + unzip baseline: skipped (a tool is missing)');
     }
     console.log(`Opening the installed course again, its unpacked files asked of the bridge: ${seconds(web.reopenMs)} (aim: under 0.5 s)`);
+    console.log(`Long tasks over 50 ms while opening it again: ${web.reopenTasks.length === 0 ? 'none' : `${web.reopenTasks.length}, longest ${Math.max(...web.reopenTasks)} ms`} (aim: none)`);
     console.log(`Longest main-thread stretch during the install: ${web.longestGapMs.toFixed(0)} ms (aim: under 50 ms)`);
     console.log(`Long tasks over 50 ms: ${web.longTasks.length === 0 ? 'none' : `${web.longTasks.length}, longest ${Math.max(...web.longTasks)} ms`}`);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

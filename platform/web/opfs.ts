@@ -324,12 +324,18 @@ export class WebFiles implements FilesService {
    */
   async missing(addresses: readonly string[]): Promise<string[]> {
     const byFolder = new Map<string, string[]>();
+    // A course's addresses come a folder at a time: an address in the folder of the one before joins its list
+    // without its folder being cut out and looked up again.
+    let currentFolder = '';
+    let current: string[] | null = null;
     for (const address of addresses) {
       const cut = address.lastIndexOf('/');
-      const folder = address.slice(0, cut + 1);
-      const list = byFolder.get(folder);
-      if (list) list.push(address);
-      else byFolder.set(folder, [address]);
+      if (current === null || cut + 1 !== currentFolder.length || !address.startsWith(currentFolder)) {
+        currentFolder = address.slice(0, cut + 1);
+        current = byFolder.get(currentFolder) ?? [];
+        byFolder.set(currentFolder, current);
+      }
+      current.push(address);
     }
     const elsewhere: string[] = [];
     let looked = 0;
@@ -353,6 +359,7 @@ export class WebFiles implements FilesService {
       }
     };
     await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, elsewhere.length) }, worker));
+    if (absent.length === 0) return [];
     const gone = new Set(absent);
     return addresses.filter((address) => gone.has(address));
   }
