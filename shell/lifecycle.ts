@@ -9,7 +9,6 @@ import { release_audio } from '../core/background-audio';
 import { bridge } from '../core/device';
 import { screens } from '../core/screens-host';
 import { listen, type Unbind } from '../ui';
-import { scheduleReminders } from './ob-access';
 import { historyBack, pageHistory } from './navigation';
 import {
   ContinueAction,
@@ -84,7 +83,7 @@ export function onBackButton(): void {
         ui.closePanel('index_left_panel');
         return;
       }
-      scheduleReminders();
+      obModule('reminders').schedule_all();
       bridge().lifecycle.exitApp();
       return;
     case 'ob_page':
@@ -118,7 +117,7 @@ export function onPause(): void {
     obModule('progress').try_to_sync();
   }
   release_audio();
-  scheduleReminders();
+  obModule('reminders').schedule_all();
 }
 
 /** Pause has released the music, so nothing sounds again by itself; a paused lesson waits for the play button. */

@@ -15,7 +15,6 @@ import { isLanguageCode } from '../core/languages';
 import { findAndPreparePath, preparePath } from '../core/folders';
 import type { Screens } from '../ui';
 import { bindExclusive, listen, type Unbind } from '../ui';
-import { faq } from './ob-access';
 import { obModule } from '../core/ob-module';
 import { bindPageHandlers, unbindPageHandlers } from './page-bindings';
 import { installLifecycleHandlers, onResizeDo } from './lifecycle';
@@ -146,7 +145,7 @@ function whenReady(): void {
   // mirrored texts but the document, the pages' own direction and the menu icons still left to right.
   CheckLanguageDirection(getWritingDirection());
   bindNightMode();
-  if (isLanguageCode(OB.select_native)) faq().get(OB.select_native);
+  if (isLanguageCode(OB.select_native)) obModule('FAQ').get(OB.select_native);
   void obModule('analytics').init();
   obModule('GDPR').init();
   obModule('permissions').init();

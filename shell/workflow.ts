@@ -20,11 +20,11 @@ import { screens } from '../core/screens-host';
 import { literal } from '../core/texts/loaded-pack';
 import { CheckLanguageDirection, writeNativeScreenTexts } from '../core/texts/text-loading';
 import { open_course_item, open_own_course_item } from '../catalog/opening';
-import { guard } from './ob-access';
 import { bindNativePack } from './texts';
 import { ContinueAction } from './lesson-operations';
 import { advanceGeneration } from '../core/generation';
 import { byId } from '../core/page-elements';
+import { obModule } from '../core/ob-module';
 
 export type FlowName =
   | 'flowToCourseList'
@@ -209,10 +209,10 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
     },
 
     flowToCourseList() {
-      guard().stopGuarding();
+      obModule('connection_guard').stopGuarding();
       flow.setCurrentFlow('flowToCourseList');
       if (flow.ensureLang()) {
-        guard().stopGuarding();
+        obModule('connection_guard').stopGuarding();
         flow.unsetCurrentFlow();
         flow.changeToCourseList();
         return;
@@ -221,9 +221,9 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
     },
 
     flowToCourseListOrAutoplay() {
-      guard().stopGuarding();
+      obModule('connection_guard').stopGuarding();
       const guestOffer = () =>
-        (OB.user === null || OB.user === undefined) && flow.should_show_login && guard().isOnline === true;
+        (OB.user === null || OB.user === undefined) && flow.should_show_login && obModule('connection_guard').isOnline === true;
       flow.setCurrentFlow(guestOffer() ? 'flowToSigning' : 'flowToCourseListOrAutoplay');
       const code = [OB.select_learn, OB.select_course, OB.select_native, OB.select_unit].join('.');
       const record = Object.prototype.hasOwnProperty.call(OB.courses, code) ? OB.courses[code] : undefined;
@@ -289,12 +289,12 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
     },
 
     flowToRadioStations() {
-      guard().guard();
+      obModule('connection_guard').guard();
       flow.setCurrentFlow('flowToRadioStations');
       flow.changeToRadioStations();
     },
     flowToReadTheNews() {
-      guard().guard();
+      obModule('connection_guard').guard();
       flow.setCurrentFlow('flowToReadTheNews');
       flow.changeToReadTheNews();
     },
@@ -386,7 +386,7 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
       changeTo('ob_page');
     },
     changeToSigning(callbacks, signType) {
-      guard().guard();
+      obModule('connection_guard').guard();
       HideLoadingScreen();
       flow.hideSplash();
       changeTo('login_page');
@@ -395,7 +395,7 @@ export function createWorkflow(consent: ConsentHooks = consentSeam): Workflow {
       const once = (run: () => void) => () => {
         if (settled) return;
         settled = true;
-        guard().stopGuarding();
+        obModule('connection_guard').stopGuarding();
         run();
       };
       flow.callbackAfterLogin = once(callbacks.ok);

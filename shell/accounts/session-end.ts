@@ -14,7 +14,6 @@ import { literal } from '../../core/texts/loaded-pack';
 import { bindExclusive } from '../../ui';
 import { DestroySlides } from '../lesson-operations';
 import { pageHistory } from '../navigation';
-import { guard, progressModule } from '../ob-access';
 import type { Workflow } from '../workflow';
 import { consentModule } from '../consent/gdpr';
 import { SaveUserProgress } from './sign-in';
@@ -28,7 +27,7 @@ function workflow(): Workflow {
 }
 
 function isOffline(): boolean {
-  return guard().isOnline === false || CheckConnection() === 'none';
+  return obModule('connection_guard').isOnline === false || CheckConnection() === 'none';
 }
 
 function noConnection(): void {
@@ -44,7 +43,7 @@ function wipeSession(): void {
   DestroySlides();
   consentModule().forget();
   OB.emptySession();
-  progressModule().forget();
+  obModule('progress').forget();
 }
 
 /** The course list, drawn again for the guest even when it is the screen already shown (its menus, its own lists). */

@@ -4,7 +4,6 @@ import { literal } from '../../core/texts/loaded-pack';
 import { ShowError } from '../../core/messages';
 import { screens } from '../../core/screens-host';
 import { obModule } from '../../core/ob-module';
-import { guard } from '../ob-access';
 import type { ObBadge } from '../../core/ob-modules';
 import { badgeIconClasses } from './icons';
 import { buildInSlices } from '../screens/slices';
@@ -54,7 +53,7 @@ function onScreen(): boolean {
  */
 export function onAchievementsBeforeShow(): void {
   showGroups();
-  if (guard().isOnline !== true) {
+  if (obModule('connection_guard').isOnline !== true) {
     ShowError({ msg: literal('no_conn_error') });
     return;
   }

@@ -17,7 +17,6 @@ import {
   showProfileEntries,
 } from './menus';
 import { DestroySlides } from '../lesson-operations';
-import { scheduleReminders } from '../ob-access';
 import { whileCurrent } from '../../core/generation';
 import { takeServerCourses } from '../../catalog/server-progress';
 
@@ -55,7 +54,7 @@ export function onIndexBeforeShow(): void {
   showProfileEntries();
   LoadAvailableCourses(refreshProgressFromServer);
   DestroySlides();
-  loadNotificationService(scheduleReminders);
+  loadNotificationService(() => obModule('reminders').schedule_all());
   HideLoadingScreen();
 }
 

@@ -7,9 +7,9 @@ import { ShowError } from '../../core/messages';
 import { literal } from '../../core/texts/loaded-pack';
 import { OFFLINE_DROPPED, type FaqEntry } from '../../core/content-types';
 import { collapsibleSet, enhance } from '../../ui';
-import { faq } from '../ob-access';
 import { beginVisit } from './visits';
 import { buildInSlices } from './slices';
+import { obModule } from '../../core/ob-module';
 
 export const FAQ_PAGE = 'faq_page';
 /** The one block whose questions carry their running number. */
@@ -53,7 +53,7 @@ function contentArea(): HTMLElement | null {
 
 export function onFAQBeforeShow(): void {
   const visit = beginVisit(FAQ_PAGE);
-  faq().get(
+  obModule('FAQ').get(
     OB.select_native,
     (entry) => {
       const place = contentArea();

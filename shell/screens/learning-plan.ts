@@ -10,7 +10,6 @@ import { app } from '../../core/app-state';
 import { useMinutesChangeHandler } from '../../core/texts/text-loading';
 import type { LearningPlan } from '../../core/ob-types';
 import { LoadCourse } from '../../catalog/opening';
-import { scheduleReminders } from '../ob-access';
 import { historyBack } from '../navigation';
 import { selectMenu } from '../../ui';
 
@@ -111,7 +110,7 @@ export function SaveLearningPlan(): void {
     else OB.user = { login: false, name };
     OB.saveGameSettings();
   }
-  scheduleReminders();
+  obModule('reminders').schedule_all();
   obModule('api').call('learning_plan.save', { learning_plan: planForServer(plan) }, undefined, undefined, () => false);
 }
 

@@ -7,7 +7,6 @@ import { HideLoadingScreen, ShowLoadingScreen } from '../../core/messages';
 import { literal } from '../../core/texts/loaded-pack';
 import { flipSwitch } from '../../ui';
 import { obModule } from '../../core/ob-module';
-import { scheduleReminders } from '../ob-access';
 import { historyBack } from '../navigation';
 
 const NEVER = 'never';
@@ -48,7 +47,7 @@ export function onRemindersSaveClick(event?: Event): void {
   const value = reminderSwitch()?.value ?? NEVER;
   if (OB.learning_plan) OB.learning_plan.reminder_time = value;
   OB.saveGameSettings();
-  scheduleReminders();
+  obModule('reminders').schedule_all();
   historyBack();
   setTimeout(HideLoadingScreen, 0);
 }

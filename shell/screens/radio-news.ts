@@ -14,7 +14,6 @@ import { OFFLINE_DROPPED, type ByCountry, type NewsLanguage, type NewsSite, type
 import type { ErrorCallback } from '../../core/api/types';
 import { bindExclusive, selectMenu } from '../../ui';
 import { inAppBrowserStyle, openExternal } from '../link-policy';
-import { contents } from '../ob-access';
 import { playerAddress } from '../content/contents';
 import { shellSettings } from '../shell-settings';
 import type { Workflow } from '../workflow';
@@ -160,7 +159,7 @@ export function onGoToRadioStationsClick(): void {
   if (CheckConnection() === 'none') return;
   ShowLoadingScreen('');
   const error = failed(visit);
-  contents().radio_stations(
+  obModule('contents').radio_stations(
     null,
     (list) => {
       HideLoadingScreen();
@@ -220,7 +219,7 @@ function loadSites(forced: string | null, visit: Visit): void {
   const request = ++latestSites;
   const error = failed(visit);
   ShowLoadingScreen('');
-  contents().news_sites(
+  obModule('contents').news_sites(
     forced,
     (list, single) => {
       if (request !== latestSites) return;
@@ -263,7 +262,7 @@ export function onGoToReadTheNewsClick(): void {
   const select = newsSelect();
   if (CheckConnection() !== 'none') {
     const error = failed(visit);
-    contents().news_langs(
+    obModule('contents').news_langs(
       (languages) => {
         if (visit.current() && select) fillNewsLanguages(select, languages, OB.select_learn);
       },

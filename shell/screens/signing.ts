@@ -9,7 +9,6 @@ import { app } from '../../core/app-state';
 import { IsEmail } from '../../core/email-address';
 import { screens } from '../../core/screens-host';
 import { literal } from '../../core/texts/loaded-pack';
-import { guard } from '../ob-access';
 import { setTextClass, type Workflow } from '../workflow';
 import { isNew, isSendableLogin, loginOrRegister, recoverPassword } from '../accounts/sign-in';
 import { byId } from '../../core/page-elements';
@@ -70,7 +69,7 @@ function leaveWithoutAccount(): void {
     cancel();
     return;
   }
-  guard().stopGuarding();
+  obModule('connection_guard').stopGuarding();
   flow.changeToCourseList();
 }
 
