@@ -12,6 +12,7 @@ import { literal, loadedPack } from '../../core/texts/loaded-pack';
 import { replaceToken } from '../../core/texts/tokens';
 import { click_on_course_item, click_on_own_course_item } from '../../catalog/opening';
 import { obModule } from '../../core/ob-module';
+import { buildInSlices, inGroups } from '../screens/slices';
 
 export interface CatalogueCourse {
   course_id: string | number;
@@ -96,6 +97,9 @@ export function buildCatalogue(entries: readonly CatalogueCourse[]): DocumentFra
 }
 
 function removeOwnBlock(): void {
+  const container = document.getElementById('own_course_list');
+  // An empty build of the same place ends one still under way for the lists taken away.
+  if (container) buildInSlices(container, []);
   document.getElementById('cont_own_course_list')?.remove();
 }
 
@@ -111,25 +115,58 @@ export function isOwnListsReply(reply: unknown): boolean {
   return fields.some((field) => field !== undefined) && fields.every((field) => field === undefined || Array.isArray(field));
 }
 
-/** The own-lists block for a reply, or null when the reply holds no list at all. */
-export function buildOwnBlock(reply: unknown): HTMLElement | null {
+/** The named lists of a reply, public ones first. */
+export function ownListsOf(reply: unknown): OwnCourse[] {
   const record = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<string, unknown>;
-  const lists = [...asOwnList(record.public_courses), ...asOwnList(record.private_courses)];
-  if (lists.length === 0) return null;
-  const block = document.createElement('div');
-  block.id = 'cont_own_course_list';
-  block.className = 'ob-card';
-  const heading = document.createElement('h3');
-  heading.className = 'get_literal_own_courses';
-  heading.textContent = literal('own_courses');
-  const container = document.createElement('div');
-  container.id = 'own_course_list';
-  for (const list of lists) {
-    if (String(list.name ?? '') === '') continue;
-    container.appendChild(courseEntry(list, true));
+  return [...asOwnList(record.public_courses), ...asOwnList(record.private_courses)].filter((list) => String(list.name ?? '') !== '');
+}
+
+function ownListsGroup(): HTMLElement {
+  const group = document.createElement('div');
+  group.className = 'own-course-group';
+  return group;
+}
+
+/**
+ * Shows the own-lists block above the catalogue, or takes it away when the reply holds no named list; `done` runs
+ * once every list is in. A learner may have thousands of lists and the block is rebuilt at every showing of the
+ * course list, so the entries go in across turns and in groups, the first screenful at once; the block already
+ * shown is reused, which also stops a build still under way for an earlier reply.
+ */
+export function showOwnBlock(reply: unknown, done?: () => void): void {
+  const lists = ownListsOf(reply);
+  if (lists.length === 0) {
+    removeOwnBlock();
+    done?.();
+    return;
   }
-  block.append(heading, container);
-  return block;
+  let block = document.getElementById('cont_own_course_list');
+  let container = document.getElementById('own_course_list');
+  if (!block || !container || container.parentElement !== block) {
+    removeOwnBlock();
+    block = document.createElement('div');
+    block.id = 'cont_own_course_list';
+    block.className = 'ob-card';
+    const heading = document.createElement('h3');
+    heading.className = 'get_literal_own_courses';
+    container = document.createElement('div');
+    container.id = 'own_course_list';
+    block.append(heading, container);
+    document.getElementById('cont_course_list')?.insertAdjacentElement('beforebegin', block);
+  }
+  const heading = block.querySelector('.get_literal_own_courses');
+  if (heading) heading.textContent = literal('own_courses');
+  const place = container;
+  const add = inGroups(place, ownListsGroup);
+  buildInSlices(
+    place,
+    lists.map((list) => () => {
+      const entry = courseEntry(list, true);
+      entry.addEventListener('click', (event) => click_on_own_course_item(event));
+      add(entry);
+    }),
+    done,
+  );
 }
 
 interface LearnedWordRecord {
@@ -190,13 +227,7 @@ export function LoadAvailableCourses(on_done?: () => void): void {
         console.warn('The own lists reply is not readable; the lists shown stay:', reply);
         return;
       }
-      const block = buildOwnBlock(reply);
-      removeOwnBlock();
-      if (block) document.getElementById('cont_course_list')?.insertAdjacentElement('beforebegin', block);
-      for (const entry of Array.from(document.querySelectorAll<HTMLElement>('#own_course_list .load_course'))) {
-        entry.addEventListener('click', (event) => click_on_own_course_item(event));
-      }
-      on_done?.();
+      showOwnBlock(reply, whileCurrent(() => on_done?.()));
     }),
     error: () => undefined,
   });

@@ -110,6 +110,46 @@ describe('the progress refresh and the answers not yet confirmed', () => {
   });
 });
 
+describe('a learner with many own lists', () => {
+  const anna = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
+  const isOwnLists = (request: { fields: Record<string, unknown> }) => request.fields.action === 'get_own_courses';
+  const lists = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ course_id: from + i, unit_id: 0, name: `List ${from + i}` }));
+  const own = () => [...document.querySelectorAll<HTMLElement>('#own_course_list .load_course')];
+
+  it('gets every list in order, the first screenful at once, each one opening as its own list', async () => {
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: anna } });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: lists(1000, 150), private_courses: lists(2000, 150) } });
+    await untilHandedOver();
+    const done = vi.fn();
+    LoadAvailableCourses(done);
+    await vi.waitFor(() => expect(own().length).toBeGreaterThan(0));
+    // Built in one go, three hundred buttons would be laid out and drawn in one task.
+    expect(own().length).toBeLessThan(300);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(own().map((entry) => entry.getAttribute('course'))).toEqual([...lists(1000, 150), ...lists(2000, 150)].map((list) => String(list.course_id)));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('#cont_own_course_list')).toHaveLength(1);
+    own().at(-1)!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([OB.select_course, OB.is_own_course]).toEqual([2149, true]);
+  });
+
+  it('shows the next reply\'s lists in place of the earlier ones, and takes the block away once the lists are gone', async () => {
+    set = startTestShell({ seed: { select_native: 'en', ob_app_user: anna } });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: lists(1000, 300), private_courses: [] } }, { times: 1 });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: lists(3000, 40) } }, { times: 1 });
+    set.device.controls.http.on(isOwnLists, { json: { public_courses: [], private_courses: [] } });
+    await untilHandedOver();
+    LoadAvailableCourses();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(own().map((entry) => entry.getAttribute('course'))).toEqual(lists(3000, 40).map((list) => String(list.course_id)));
+    LoadAvailableCourses();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.getElementById('cont_own_course_list')).toBeNull();
+  });
+});
+
 describe('a late own-lists reply', () => {
   const anna = JSON.stringify({ login: true, reg_id: 5, name: 'Anna' });
   const isOwnLists = (request: { fields: Record<string, unknown> }) => request.fields.action === 'get_own_courses';
