@@ -7,7 +7,7 @@ import { Screens } from '../../ui';
 import { replaceLoadedPack } from '../../core/texts/loaded-pack';
 import { createTimers, createUserActions } from '../../core/events';
 import {
-  BLUR_RESTORE_MS, CheckLongTexts, FONT_FLOOR_EM, onTypeInputBlur, onTypeInputFocus, pictureSize, rowHeights, stackCount, update_stacks,
+  BLUR_RESTORE_MS, CheckLongTexts, doResize, FONT_FLOOR_EM, onTypeInputBlur, onTypeInputFocus, pictureSize, rowHeights, stackCount, update_stacks,
 } from './layout';
 import { keepOneSlideVisible, onContinueClick, onGameHide, onGameShow, onPlayPauseClick, toggleReportFlag, useShellHooks } from './handlers';
 import { DestroySlides, LaunchSlides, resumeLessonAfterBackground, suspendLesson } from '../cycle';
@@ -99,6 +99,25 @@ describe('sizes', () => {
 
   it('has a floor for every shrinking loop', () => {
     expect(FONT_FLOOR_EM).toBeGreaterThan(0);
+  });
+
+  it('measures the shown page\'s header, and sizes every page\'s content, the list bodies and the panels from it', () => {
+    const header = (id: string) => document.querySelector<HTMLElement>(`#${id} > [data-role="header"]`)!;
+    const tall = (el: HTMLElement, height: number) => {
+      el.getBoundingClientRect = () => ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height, toJSON: () => ({}) });
+    };
+    // The screen framework shows one page; the others hold what they built when they were shown.
+    for (const page of document.querySelectorAll<HTMLElement>('body > [data-role="page"]')) page.hidden = page.id !== 'learned_words_page';
+    tall(header('index_page'), 200);
+    tall(header('learned_words_page'), 48);
+    doResize();
+    const C = `${(window.innerHeight - 48) / 16}em`;
+    const minHeight = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.style.minHeight);
+    expect(new Set(minHeight('body > [data-role="page"] > .ui-content'))).toEqual(new Set([C]));
+    expect(minHeight('#learned_words_page .ob-bar-body')).toEqual([C]);
+    expect(minHeight('#right_panel > .ui-bar').length).toBeGreaterThan(0);
+    expect(new Set(minHeight('#right_panel > .ui-bar'))).toEqual(new Set([C]));
+    expect(minHeight('#left_panel > .ob-menu-list')).toEqual([`${window.innerHeight / 16}em`]);
   });
 });
 

@@ -63,14 +63,33 @@ function padding(el: HTMLElement): { horizontal: number; vertical: number } {
   };
 }
 
+/**
+ * The children of `parent` that pass `test`. The pages and panels sized here are found through their parents and
+ * not by selectors over the whole document, which by then holds the thousands of list items of the screens
+ * visited before: the pass runs at every page show, and must cost what the shown page costs.
+ */
+function childrenOf(parent: Element | null | undefined, test: (el: HTMLElement) => boolean): HTMLElement[] {
+  if (!parent) return [];
+  return Array.from(parent.children).filter((el): el is HTMLElement => el instanceof HTMLElement && test(el));
+}
+
+const hasClass = (name: string) => (el: HTMLElement) => el.classList.contains(name);
+
+/** The pages of the document, which are the body's children. */
+function pages(): HTMLElement[] {
+  return childrenOf(document.body, (el) => el.dataset.role === 'page');
+}
+
 function activePage(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-role="page"].ui-page-active');
 }
 
 // ---- right panel
 
+/** The panel's blocks, wherever they are now, in the document's order (the floating panel comes first). */
 function rightPanelBlocks(): HTMLElement[] {
-  return all('.right_panel_accomplishment, #right_panel_wrapper');
+  const isBlock = (el: HTMLElement) => el.classList.contains('right_panel_accomplishment') || el.id === 'right_panel_wrapper';
+  return [...childrenOf(byId('mobile_right_panel'), isBlock), ...childrenOf(byId('right_panel'), isBlock)];
 }
 
 /** Moves the panel's blocks into the floating panel, without their rounded corners. */
@@ -124,22 +143,29 @@ export function doResize(): void {
     moveRightPanelHome();
     doStackResize();
   }
-  const header = all('[data-role="header"]').find((el) => isDisplayed(el)) ?? null;
+  const allPages = pages();
+  // Only a shown page has a header or a content to measure; hidden ones are passed over without a look inside.
+  const shown = allPages.filter((page) => isDisplayed(page));
+  const header = shown.flatMap((page) => childrenOf(page, (el) => el.dataset.role === 'header')).find((el) => isDisplayed(el)) ?? null;
   const C = (H - outerHeight(header)) / EM;
-  const contents = all('[data-role="page"] > .ui-content');
+  const contents = allPages.flatMap((page) => childrenOf(page, hasClass('ui-content')));
+  const firstContent = shown.flatMap((page) => childrenOf(page, hasClass('ui-content'))).find((el) => isDisplayed(el)) ?? null;
   for (const content of contents) content.style.minHeight = em(C);
-  const firstContent = contents.find((el) => isDisplayed(el)) ?? null;
   const P = firstContent ? padding(firstContent).vertical / EM : 0;
   const R = C - P;
-  for (const bar of all('#right_panel > .ui-bar')) bar.style.minHeight = em(R);
+  for (const bar of childrenOf(byId('right_panel'), hasClass('ui-bar'))) bar.style.minHeight = em(R);
 
-  const learnedBar = byId('learned_words_page')?.querySelector<HTMLElement>('.ui-bar') ?? null;
-  const learnedBody = learnedBar?.querySelector<HTMLElement>('.ob-bar-body') ?? null;
+  const barsOf = (id: string) => childrenOf(byId(id), hasClass('ui-content')).flatMap((content) => childrenOf(content, hasClass('ui-bar')));
+  const bodiesOf = (bars: HTMLElement[]) => bars.flatMap((bar) => childrenOf(bar, hasClass('ob-bar-body')));
+  const learnedBar = barsOf('learned_words_page')[0] ?? null;
+  const learnedBody = learnedBar ? (bodiesOf([learnedBar])[0] ?? null) : null;
   const Q = (learnedBar && isDisplayed(learnedBar) ? padding(learnedBar).vertical : 0) / EM
     + (learnedBody && isDisplayed(learnedBody) ? padding(learnedBody).vertical : 0) / EM;
-  for (const body of all('#learned_words_page .ui-bar .ob-bar-body, #options_page .ui-bar .ob-bar-body')) body.style.minHeight = em(R - Q);
+  for (const body of bodiesOf([...barsOf('learned_words_page'), ...barsOf('options_page')])) body.style.minHeight = em(R - Q);
 
-  for (const bar of all('#mobile_right_panel > .ui-bar, #left_panel > .ob-menu-list')) bar.style.minHeight = em(H / EM);
+  for (const bar of [...childrenOf(byId('mobile_right_panel'), hasClass('ui-bar')), ...childrenOf(byId('left_panel'), hasClass('ob-menu-list'))]) {
+    bar.style.minHeight = em(H / EM);
+  }
 
   const S = R - outerHeight(byId('buttons_cont')) / EM - outerHeight(byId('cont_progress_bar')) / EM;
   const container = byId('slides_container');
@@ -248,7 +274,8 @@ function fontPx(el: HTMLElement): number {
 function sizeOverviewWords(M: number): void {
   const Ow = (M - 0.8) / 7 - 0.5;
   const Op = Math.ceil(Ow * EM);
-  for (const word of all('.ot_word, .ow_word')) {
+  // Overview words live in the slides; the learned-words and other lists of the document hold none.
+  for (const word of all('.ot_word, .ow_word', byId('slides_container') ?? document.createDocumentFragment())) {
     word.style.minHeight = `${Op}px`;
     if (!isDisplayed(word)) continue;
     const start = fontPx(word);
@@ -268,7 +295,7 @@ function sizeCongratulations(R: number, P: number): void {
   const page = byId('ob_page');
   const panelWidth = isRightPanelShown() ? outerWidth(byId('right_panel')) : 0;
   const width = (outerWidth(page) - panelWidth) / EM - 3.4;
-  for (const bar of all('#central_congrat > .ui-bar')) bar.style.minWidth = em(width);
+  for (const bar of childrenOf(byId('central_congrat'), hasClass('ui-bar'))) bar.style.minWidth = em(width);
 }
 
 /** The speed slider's release handler, given by the speed controls at start-up. */
