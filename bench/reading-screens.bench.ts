@@ -6,7 +6,8 @@
  *   - questions and answers with 200 blocks of 20 questions,
  *   - the radio stations, 2000 of them in 20 countries (Android, so each item gets its widget place),
  *   - the news sites, 2000 of them in 20 countries,
- *   - the own word lists, 2000 of them.
+ *   - the own word lists, 2000 of them,
+ *   - the course list coming back with those 2000 own lists above the catalogue.
  * Baseline in the same run: opening the profile screen, which builds next to nothing.
  */
 import { devices, type BrowserContext } from 'playwright-core';
@@ -57,7 +58,7 @@ const count = (selector: string, n: number) => `document.querySelectorAll('${sel
 export default async function readingScreens(): Promise<void> {
   const bench = await startScreenBench('reading');
   if (!bench) return;
-  const names = ['baseline', 'highScores', 'faq', 'radios', 'news', 'ownLists'] as const;
+  const names = ['baseline', 'highScores', 'faq', 'courseList', 'radios', 'news', 'ownLists'] as const;
   const results = Object.fromEntries(names.map((name) => [name, [] as Opening[]])) as Record<(typeof names)[number], Opening[]>;
   const seed = { select_native: 'en', lp_saved: 'true', ob_app_user: JSON.stringify({ login: true, reg_id: 1, name: 'Bench', gdpr: { consent_status: 1 } }) };
   try {
@@ -75,7 +76,9 @@ export default async function readingScreens(): Promise<void> {
       results.baseline.push(await measure(page, change('profile_page'), active('profile_page')));
       results.highScores.push(await measure(page, change('high_scores_page'), count('#hs_result tbody tr', ROWS)));
       results.faq.push(await measure(page, change('faq_page'), count('#faq_page .faq-question', 200 * 20)));
-      await page.evaluate(change('index_page'));
+      // The entries of the list shown at start-up are marked, so the opening ends when the fresh ones are all in.
+      const markShown = "document.querySelectorAll('#own_course_list .load_course').forEach((entry) => entry.setAttribute('data-shown', ''))";
+      results.courseList.push(await measure(page, `${markShown}; ${change('index_page')}`, count('#own_course_list .load_course:not([data-shown])', ITEMS)));
       results.radios.push(await measure(page, "document.querySelector('#index_page .go_to_radio_stations_page').click()", count('#radio_stations_page .radio-item', ITEMS)));
       await page.evaluate(change('index_page'));
       results.news.push(await measure(page, "document.querySelector('#index_page .go_to_read_the_news_page').click()", count('#read_the_news_page .news-site', ITEMS)));
@@ -83,7 +86,8 @@ export default async function readingScreens(): Promise<void> {
       await context.close();
     }
     report(bench.browser, devices['Pixel 7'].viewport, RUNS, [
-      [`high scores, ${ROWS} rows`, results.highScores], ['questions and answers, 4000 questions', results.faq], [`radio, ${ITEMS} stations`, results.radios],
+      [`high scores, ${ROWS} rows`, results.highScores], ['questions and answers, 4000 questions', results.faq], [`the course list, ${ITEMS} own lists`, results.courseList],
+      [`radio, ${ITEMS} stations`, results.radios],
       [`news, ${ITEMS} sites`, results.news], [`own word lists, ${ITEMS} lists`, results.ownLists],
     ], ['the profile screen', results.baseline]);
   } finally {
