@@ -61,6 +61,40 @@ describe('the web storage', () => {
     expect(disk.entries.get('lang_points')).toBe('12');
   });
 
+  it('starts the write of what changed while a slow write is in flight at once when the page goes away', async () => {
+    const storage = await open();
+    disk.holding = true;
+    storage.setItem('lang_points', '12');
+    await vi.advanceTimersByTimeAsync(100);
+    storage.setItem('courses', '{"a":1}');
+    view.leave();
+    await Promise.resolve();
+    expect(disk.writes).toBe(2);
+    let settled = false;
+    void storage.flush().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    disk.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([settled, Object.fromEntries(disk.entries)]).toEqual([true, { lang_points: '12', courses: '{"a":1}' }]);
+  });
+
+  it('writes everything kept again with a wipe that failed after a later write reached the disk', async () => {
+    const storage = await open({ courses: '{}', ob_app_user: '{"reg_id":3}' });
+    disk.holding = true;
+    storage.clear();
+    storage.setItem('select_learn', 'el');
+    await vi.advanceTimersByTimeAsync(100);
+    storage.setItem('lang_points', '4');
+    view.hide();
+    await Promise.resolve();
+    disk.settleNext(new DOMException('full', 'QuotaExceededError'));
+    disk.settleNext();
+    disk.holding = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(Object.fromEntries(disk.entries)).toEqual({ select_learn: 'el', lang_points: '4' });
+  });
+
   it('keeps what a failed write carried, says so once, and writes it when the disk takes it again', async () => {
     const storage = await open();
     const failures: unknown[] = [];

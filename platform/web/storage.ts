@@ -23,6 +23,10 @@ export interface PersistBatch {
 /** Where the texts are kept on disk. */
 export interface PersistentEntries {
   load(): Promise<Map<string, string>>;
+  /**
+   * Writes start while earlier ones are still in flight, and must reach the disk in the order they were started
+   * (IndexedDB runs read-write transactions over one store in the order they were created).
+   */
   write(batch: PersistBatch): Promise<void>;
 }
 
@@ -40,6 +44,8 @@ function requested<T>(request: IDBRequest<T>): Promise<T> {
 /** The entries in IndexedDB, which has room for a whole catalogue's history where local storage has 5 MB. */
 export class IndexedDbEntries implements PersistentEntries {
   private db: Promise<IDBDatabase> | null = null;
+  /** The connection once open, so that a write starts its transaction in the caller's own task. */
+  private connection: IDBDatabase | null = null;
 
   constructor(private readonly name = DB_NAME) {}
 
@@ -58,7 +64,9 @@ export class IndexedDbEntries implements PersistentEntries {
         db.onversionchange = () => {
           db.close();
           this.db = null;
+          this.connection = null;
         };
+        this.connection = db;
         return db;
       });
       this.db.catch(() => {
@@ -79,8 +87,14 @@ export class IndexedDbEntries implements PersistentEntries {
     return entries;
   }
 
-  async write(batch: PersistBatch): Promise<void> {
-    const db = await this.open();
+  write(batch: PersistBatch): Promise<void> {
+    // With the connection open (the load opened it) the transaction starts now, inside a page-hide handler, rather
+    // than a turn later when the page may be gone.
+    if (this.connection) return this.writeTo(this.connection, batch);
+    return this.open().then((db) => this.writeTo(db, batch));
+  }
+
+  private writeTo(db: IDBDatabase, batch: PersistBatch): Promise<void> {
     const transaction = db.transaction(ENTRIES, 'readwrite', { durability: 'relaxed' });
     const done = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
@@ -122,6 +136,7 @@ export class WebStorage implements KeyValueStorage {
   private readonly due = new Set<string>();
   private clearDue = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Settles once every write started so far has settled. */
   private writing: Promise<void> | null = null;
   private retryMs = FIRST_RETRY_MS;
   private failing = false;
@@ -187,9 +202,7 @@ export class WebStorage implements KeyValueStorage {
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    // One write at a time, in order: what changed meanwhile goes in the next.
-    if (this.writing) return this.writing.then(() => this.flush());
-    if (!this.clearDue && this.due.size === 0) return Promise.resolve();
+    if (!this.clearDue && this.due.size === 0) return this.writing ?? Promise.resolve();
     const batch: PersistBatch = { clear: this.clearDue, puts: new Map(), deletes: new Set() };
     for (const key of this.due) {
       const value = this.values.get(key);
@@ -198,9 +211,10 @@ export class WebStorage implements KeyValueStorage {
     }
     this.due.clear();
     this.clearDue = false;
-    this.writing = this.persisted.write(batch).then(
+    // Started at once, not after the write in flight: a page that is going away may not live to see that one
+    // finish, and what changed since would never be written. The disk keeps the order they were started in.
+    const written = this.persisted.write(batch).then(
       () => {
-        this.writing = null;
         this.retryMs = FIRST_RETRY_MS;
         if (this.failing) {
           this.failing = false;
@@ -208,19 +222,28 @@ export class WebStorage implements KeyValueStorage {
         }
       },
       (error: unknown) => {
-        this.writing = null;
-        // Still due: put back under what changed since, which is newer.
-        if (batch.clear) this.clearDue = true;
+        // Still due: the values in memory are the newest. A wipe that failed goes again, and then everything kept
+        // goes with it, as writes started after it may have reached the disk first.
+        if (batch.clear) {
+          this.clearDue = true;
+          for (const key of this.values.keys()) this.due.add(key);
+        }
         for (const key of [...batch.puts.keys(), ...batch.deletes]) this.due.add(key);
         if (!this.failing) {
           this.failing = true;
           this.failed.emit(error);
         }
-        this.timer = setTimeout(() => void this.flush(), this.retryMs);
+        if (this.timer === undefined) this.timer = setTimeout(() => void this.flush(), this.retryMs);
         this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
       },
     );
-    return this.writing;
+    const before = this.writing;
+    const all = before ? Promise.all([before, written]).then(() => undefined) : written;
+    this.writing = all;
+    void all.then(() => {
+      if (this.writing === all) this.writing = null;
+    });
+    return all;
   }
 
   private markDue(key: string): void {
