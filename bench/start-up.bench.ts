@@ -56,6 +56,13 @@ async function start(context: BrowserContext, url: string, bytesSoFar: () => num
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __handedOverAt?: number }).__handedOverAt !== undefined, undefined, { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
+  // The first start also installs the worker that keeps the app: its copying belongs to that start, not the next.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.ready;
+    const worker = registration?.active;
+    if (worker && worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(undefined)));
+  });
+  await page.waitForLoadState('networkidle');
   const times = await page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return { dcl: navigation.domContentLoadedEventEnd, handedOver: (window as unknown as { __handedOverAt: number }).__handedOverAt };
