@@ -12,6 +12,7 @@ import { startCore } from '../core/core';
 import { OB } from '../core/ob';
 import { ConnectionGuard } from '../core/connection-guard';
 import { createApiClient, ErrorCodes } from '../core/api';
+import type { ObApi } from '../core/api/types';
 import { EventBus, createTimers, createUserActions } from '../core/events';
 import { createErrorReporter, createStatsLog } from '../core/diagnostics';
 import { createPermissions } from '../core/permissions';
@@ -48,15 +49,13 @@ export function attachWorkflowAndStartShell(doc: Document = document): ShellStar
   return startShell(workflow, doc);
 }
 
-export function composeApp(device: DeviceBridge, doc: Document = document): ShellStart {
-  setBridge(device);
-  startCore();
-
+/** The core's services, which the subsystems call as soon as they are made; the guard is returned listening. */
+export function attachCoreServices(api: ObApi = createApiClient()): ConnectionGuard {
   const connectionGuard = new ConnectionGuard();
   OB.connection_guard = connectionGuard;
   connectionGuard.listen();
 
-  OB.api = createApiClient();
+  OB.api = api;
   OB.Error = ErrorCodes;
   OB.events = new EventBus();
   OB.UserAction = createUserActions();
@@ -65,7 +64,13 @@ export function composeApp(device: DeviceBridge, doc: Document = document): Shel
   OB.log = createStatsLog();
   OB.permissions = createPermissions();
   OB.analytics = createAnalytics();
+  return connectionGuard;
+}
 
+export function composeApp(device: DeviceBridge, doc: Document = document): ShellStart {
+  setBridge(device);
+  startCore();
+  attachCoreServices();
   attachSubsystems();
   return attachWorkflowAndStartShell(doc);
 }

@@ -5,10 +5,7 @@
  */
 import { vi } from 'vitest';
 import { startCore } from '../../core/core';
-import { OB } from '../../core/ob';
-import { ConnectionGuard } from '../../core/connection-guard';
-import { EventBus, createTimers, createUserActions } from '../../core/events';
-import { createPermissions } from '../../core/permissions';
+import type { ConnectionGuard } from '../../core/connection-guard';
 import { useScreens } from '../../core/screens-host';
 import { replaceLoadedPack } from '../../core/texts/loaded-pack';
 import { resetCycle } from '../../rounds/cycle';
@@ -17,18 +14,15 @@ import type { MemoryBridgeOptions } from '../../platform';
 import { useTestBridge, type TestDevice } from './bridge';
 import { installPack } from './packs';
 import type { ShellStart } from '../../shell/app-shell';
-import { attachSubsystems, attachWorkflowAndStartShell } from '../../shell/compose-app';
+import { attachCoreServices, attachSubsystems, attachWorkflowAndStartShell } from '../../shell/compose-app';
 import { forgetAnnouncements } from '../../shell/badges';
 import { resetSignIn } from '../../shell/accounts/sign-in';
 import { resetSessionEnd } from '../../shell/accounts/session-end';
 import { resetStartup } from '../../shell/startup';
 import { pageHistory } from '../../shell/navigation';
 import { resetOpening } from '../../catalog/opening';
-import { createErrorReporter, createStatsLog } from '../../core/diagnostics';
-import { ErrorCodes } from '../../core/api';
 
 import { pageDocumentBody } from './page-document';
-import { createAnalytics } from '../../core/analytics';
 
 export { pageDocumentBody };
 
@@ -97,20 +91,9 @@ export function startTestShell(options: ShellTestOptions = {}): ShellTestSet {
   if (native && native !== 'en') installPack(device.controls, native);
   replaceLoadedPack({ literals: {}, days: {}, month_abbr: {}, course_list: [] });
   startCore();
-  const guard = new ConnectionGuard();
-  OB.connection_guard = guard;
-  guard.listen();
   const api = recordingApi();
-  OB.api = api;
-  OB.events = new EventBus();
-  OB.Timers = createTimers();
-  OB.UserAction = createUserActions();
-  OB.permissions = createPermissions();
-  OB.analytics = createAnalytics();
-  // The reporters as the start-up makes them: the error reporter stays inert outside its one learn language.
-  OB.Error = ErrorCodes;
-  OB.exception = createErrorReporter();
-  OB.log = createStatsLog();
+  // The core's services as the start-up makes them, with the API client recording the calls.
+  const guard = attachCoreServices(api);
   attachSubsystems();
   resetSignIn();
   resetSessionEnd();
