@@ -3,7 +3,8 @@
  * main command serves it.
  *
  * 1. First screen: from DOMContentLoaded to the hand-over to the first screen, on a fresh start (nothing stored,
- *    nothing cached). Baseline in the same run: DOMContentLoaded itself, from the start of the navigation.
+ *    nothing cached). Baseline in the same run: DOMContentLoaded itself, from the start of the navigation. Printed
+ *    beside them: the whole wait, from the start of the navigation to the hand-over.
  * 2. Bytes of the app on a second start (same browser profile, the app opened again): everything of the built app
  *    that crossed the wire, headers included. Baseline: the same on the first start.
  */
@@ -21,12 +22,19 @@ const RUNS = 5;
 const FIRST_SCREEN_AIM_MS = 150;
 const SECOND_START_AIM_BYTES = 60 * 1024;
 
-/** Set before any script of the page: when the first screen was handed over, on the page's own clock. */
+const HANDED_OVER = 'bench: handed over';
+
+/**
+ * Set before any script of the page: when the first screen was handed over, on the page's own clock, told on the
+ * console. The bench waits for that message rather than polling the page: a poll would evaluate the driver's own
+ * helper script in the page in the middle of the start it measures.
+ */
 const HAND_OVER_PROBE = `(() => {
   const observer = new MutationObserver(() => {
     if (document.documentElement.dataset.obStage !== 'handed-over') return;
     window.__handedOverAt = performance.now();
     observer.disconnect();
+    console.debug(${JSON.stringify(HANDED_OVER)});
   });
   observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ob-stage'] });
 })()`;
@@ -34,6 +42,8 @@ const HAND_OVER_PROBE = `(() => {
 interface Start {
   domContentLoadedMs: number;
   firstScreenMs: number;
+  /** From the start of the navigation: what the learner waits in all. */
+  wholeStartMs: number;
   appBytes: number;
 }
 
@@ -53,8 +63,9 @@ function countAppBytes(context: BrowserContext, origin: string): () => number {
 async function start(context: BrowserContext, url: string, bytesSoFar: () => number): Promise<Start> {
   const before = bytesSoFar();
   const page = await context.newPage();
+  const handedOver = page.waitForEvent('console', { predicate: (message) => message.text() === HANDED_OVER, timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __handedOverAt?: number }).__handedOverAt !== undefined, undefined, { timeout: 30_000 });
+  await handedOver;
   await page.waitForLoadState('networkidle');
   // The first start also installs the worker that keeps the app: its copying belongs to that start, not the next.
   await page.evaluate(async () => {
@@ -68,7 +79,7 @@ async function start(context: BrowserContext, url: string, bytesSoFar: () => num
     return { dcl: navigation.domContentLoadedEventEnd, handedOver: (window as unknown as { __handedOverAt: number }).__handedOverAt };
   });
   await page.close();
-  return { domContentLoadedMs: times.dcl, firstScreenMs: times.handedOver - times.dcl, appBytes: bytesSoFar() - before };
+  return { domContentLoadedMs: times.dcl, firstScreenMs: times.handedOver - times.dcl, wholeStartMs: times.handedOver, appBytes: bytesSoFar() - before };
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -104,6 +115,7 @@ export default async function startUp(): Promise<void> {
     console.log(`Chromium ${browser.version()}, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height}, medians of ${RUNS} starts`);
     console.log(`  fresh start, DOMContentLoaded to the first screen: ${firstScreen.toFixed(0)} ms (aim: under ${FIRST_SCREEN_AIM_MS} ms)`);
     console.log(`    baseline, navigation to DOMContentLoaded: ${dcl.toFixed(0)} ms; ratio ${(firstScreen / dcl).toFixed(2)}`);
+    console.log(`    navigation to the first screen: ${median(firsts.map((s) => s.wholeStartMs)).toFixed(0)} ms`);
     console.log(`    second start, DOMContentLoaded to the first screen: ${median(seconds.map((s) => s.firstScreenMs)).toFixed(0)} ms`);
     console.log(`  app bytes on a second start: ${kb(secondBytes)} (aim: under ${kb(SECOND_START_AIM_BYTES)})`);
     console.log(`    baseline, app bytes on the first start: ${kb(firstBytes)}; ratio ${(secondBytes / firstBytes).toFixed(3)}`);

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser } from '../tests/support/browser/chromium';
 import { PHONE, activePage, openDevice, toCourseList, waitForPage } from '../tests/support/browser/app-helpers';
 import { parseTextPack } from '../core/texts/text-pack-parser';
@@ -48,4 +49,33 @@ describe('switching the native language', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 300_000);
+});
+
+describe('the first start on a device in another language', () => {
+  const german = readFileSync(resolve(LITERALS, 'page_texts-de'), 'utf8');
+  const laterButton = (page: Page) => page.evaluate(() => document.querySelector('#login_later')?.textContent ?? '');
+
+  it('starts in the device language', async () => {
+    const { context, page, errors } = await openDevice(PHONE, { locale: 'de-DE' });
+    await waitForPage(page, 'login_page');
+    expect(await page.evaluate(() => (window.OB as { select_native?: string }).select_native)).toBe('de');
+    expect(await laterButton(page)).toBe(parseTextPack(german).literals.save_later_btn);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says a damaged pack of the device language cannot be read, and keeps the texts of the page', async () => {
+    const { context, page } = await openDevice(PHONE, {
+      locale: 'de-DE',
+      // A key twice: the engine's JSON reader would take it, a pack may not hold it.
+      prepare: async (devices) => {
+        await devices.route('**/literals/page_texts-de', (route) =>
+          route.fulfill({ contentType: 'text/plain; charset=utf-8', body: german.replace('\t"select":', '\t"select": "x",\n\t"select":') }));
+      },
+    });
+    await page.waitForFunction(() => document.documentElement.dataset.obStage === 'handed-over');
+    await page.waitForSelector('.top_error');
+    expect(await laterButton(page)).not.toBe(parseTextPack(german).literals.save_later_btn);
+    await context.close();
+  });
 });

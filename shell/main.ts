@@ -1,16 +1,18 @@
 /**
- * The web start: opens the page's storage, builds the web bridge over it and composes the app on it.
+ * The web start: waits for the page's storage (asked for before anything else, with the likely text pack), builds
+ * the web bridge over it and composes the app on it.
  */
+import { storageOpening } from './early-reads';
 import '../ui/ui.css';
 import './app.css';
-import { WebStorage, createWebBridge } from '../platform';
+import { createWebBridge } from '../platform';
 import { settings } from '../core/settings';
 import { OB } from '../core/ob';
 import { app } from '../core/app-state';
 import { composeApp } from './compose-app';
 
 // The storage is read in whole before anything of the app runs: from then on it answers from memory.
-const storage = await WebStorage.open();
+const storage = await storageOpening;
 const shell = composeApp(
   createWebBridge({
     storage,

@@ -14,6 +14,7 @@ import { HideLoadingScreen, ShowError, ShowLoadingScreen } from '../messages';
 import { screens } from '../screens-host';
 import { literal, loadedPack, replaceLoadedPack } from './loaded-pack';
 import { parseTextPack, TextPackError } from './text-pack-parser';
+import { packPath, takePackReadAhead } from './pack-read-ahead';
 import { replaceAllTokens, replaceToken } from './tokens';
 import { fillMarkup, sanitizeMarkup } from './safe-markup';
 import type { PageTexts } from './page-texts';
@@ -30,10 +31,7 @@ function flow() {
   return obModule('workflow');
 }
 
-/** The pack's file, or null for anything that is not one of the 34 codes (never put into a path). */
-export function packPath(code: string): string | null {
-  return isLanguageCode(code) ? `literals/page_texts-${code}` : null;
-}
+export { packPath };
 
 export class PackLoadError extends Error {
   constructor(readonly code: string, reason: string) {
@@ -56,6 +54,8 @@ function installPack(pack: PageTexts): void {
 
 /** Reads and parses a pack synchronously; on any failure the pack in force stays and the error is thrown. */
 export function readPackSync(code: string): PageTexts {
+  const ahead = takePackReadAhead(code);
+  if (ahead) return ahead;
   const path = packPath(code);
   if (!path) throw new PackLoadError(code, 'it is not a language of the app');
   return parsePack(code, bridge().http.loadTextSync(path));

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { keyOrderOf } from './page-texts';
-import { parseTextPack, parseTextPackDocument, TextPackError } from './text-pack-parser';
+import { parseTextPack, parseTextPackDocument, readWellFormedPack, TextPackError } from './text-pack-parser';
 
 const fixture = (name: string): string =>
   readFileSync(new URL(`../../tests/fixtures/packs/${name}`, import.meta.url), 'utf8');
@@ -110,5 +110,70 @@ describe('parseTextPack', () => {
   it('refuses values nested deeper than any pack needs', () => {
     const deep = `${'['.repeat(40)}${']'.repeat(40)}`;
     expect(parseError(variant('var course_list = [', `var course_list = [${deep},`)).message).toContain('nested more than');
+  });
+});
+
+describe('the quick road for well-formed packs', () => {
+  const fullReader = (source: string) => parseTextPackDocument(source).texts;
+  /** Tables, key order and record order as one text, or the error the reader gave. */
+  const outcome = (read: () => unknown): string => {
+    try {
+      return JSON.stringify(read());
+    } catch (error) {
+      return `refused: ${(error as Error).message}`;
+    }
+  };
+
+  it('reads every pack of the app, giving the tables of the full reader', () => {
+    const folder = new URL('../../literals/', import.meta.url);
+    const names = readdirSync(folder);
+    expect(names.length).toBe(34);
+    for (const name of names) {
+      const source = readFileSync(new URL(name, folder), 'utf8');
+      const quick = readWellFormedPack(source);
+      expect(quick, name).not.toBeNull();
+      expect(JSON.stringify(quick), name).toBe(JSON.stringify(fullReader(source)));
+    }
+  });
+
+  it.each([
+    ['an integer-like key order', variant('{"1": "Jan.", "2": "Feb.",', '{"2": "Feb.", "1": "Jan.",')],
+    ['a key with escapes', variant('"select": "Auswählen"', '"se\\u00A0l\\/ect": "Auswählen"')],
+    ['a semicolon and a header inside texts', variant('"Auswählen"', '"Aus;wählen\\"; var days = {"')],
+    ['blanks after the equals sign', variant('var days = {', 'var days = \t\n {')],
+    ['a raw zero-width space in a comment', variant('//NATIVE DAYS: xx', '//NATIVE\u200BDAYS: xx')],
+    ['a commented-out header before the real one', variant('//NATIVE DAYS: xx', '//var days = {};')],
+    ['a catalogue entry nested ten levels deep', variant('"sons": [], "unit_id": 0', `"sons": [], "extra": ${'['.repeat(10)}${']'.repeat(10)}, "unit_id": 0`)],
+    ['a catalogue entry nested twenty levels deep', variant('"sons": [], "unit_id": 0', `"sons": [], "extra": ${'['.repeat(20)}${']'.repeat(20)}, "unit_id": 0`)],
+    ['a key twice inside a catalogue entry', variant('"sons": [], "unit_id": 0', '"sons": [], "unit_id": 1, "unit_id": 0')],
+    ['a blank before the semicolon', variant('"Sonntag"};', '"Sonntag"} ;')],
+  ])('takes or refuses as the full reader does: %s', (_name, source) => {
+    expect(outcome(() => parseTextPack(source))).toBe(outcome(() => fullReader(source)));
+  });
+
+  it('takes or refuses as the full reader does, over a few thousand small damages to a pack', () => {
+    // A fixed seed: the same damages on every run.
+    let seed = 0x5eed;
+    const random = (below: number): number => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return (seed >>> 8) % below;
+    };
+    const pieces = [' ', '\t', '\n', '\r', '"', '\\', '\\n', '\\t', '\\u00A0', '\\u0041', '\u00A0', '\u200B', ';', ',', ':', '{', '}', '[', ']',
+      '//', '/*', 'var days = ', '"select": "x",', '0', '-1', '1e3', 'true', 'null', '\uFEFF', '"1": "a",', '[[[[[[[[[[', ']]]]]]]]]]'];
+    let taken = 0;
+    for (let round = 0; round < 2000; round += 1) {
+      let source = valid;
+      for (let change = 1 + random(2); change > 0; change -= 1) {
+        const at = random(source.length);
+        source = random(3) === 0
+          ? source.slice(0, at) + source.slice(at + 1 + random(3))
+          : source.slice(0, at) + pieces[random(pieces.length)] + source.slice(at);
+      }
+      const expected = outcome(() => fullReader(source));
+      if (!expected.startsWith('refused')) taken += 1;
+      expect(outcome(() => parseTextPack(source)), JSON.stringify(source)).toBe(expected);
+    }
+    // Damages both sides of the line: some still packs, most not.
+    expect(taken).toBeGreaterThan(100);
   });
 });

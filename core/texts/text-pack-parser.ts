@@ -490,5 +490,144 @@ export function parseTextPackDocument(source: string): TextPackDocument {
 
 /** The four tables of a pack file; throws `TextPackError` for anything but the pack layout. */
 export function parseTextPack(source: string): PageTexts {
-  return parseTextPackDocument(source).texts;
+  return readWellFormedPack(source) ?? parseTextPackDocument(source).texts;
+}
+
+// ---- the quick road for a well-formed pack
+
+/**
+ * Whatever JSON takes that a pack may not hold in a string: an escape other than \" \/ \t and the five \u ones,
+ * or one of those five characters standing raw. Looked for over the whole file, comments included.
+ */
+const NOT_PACK_STRING_TEXT = /\\(?!["/t]|u(?:200[BbCcDd]|00[Aa]0|3000))|[\u200b\u200c\u200d\u00a0\u3000]/;
+/** Up to the next quote or semicolon. */
+const UP_TO_QUOTE_OR_SEMICOLON = /[^";]*/y;
+/** The rest of a string after its opening quote, closing quote included; a string never spans lines. */
+const STRING_REST = /[^"\\\n\r]*(?:\\[^\n\r][^"\\\n\r]*)*"/y;
+/** A line between definitions: tabs and carriage returns, or a comment that only tabs stand before. */
+const BLANK_LINE = /^[\t\r]*$/;
+const COMMENT_LINE = /^\t*\/\/[^\n]*$/;
+/** Deep enough for the catalogue (a group's course is four levels down); anything deeper goes the full road. */
+const QUICK_NESTING = 8;
+
+/**
+ * What stands between two definitions (or before the first, or after the last) is only what the full reader lets
+ * stand there. `atLineStart`: the text starts a line (the file's start); `last`: it runs to the end of the file.
+ */
+function isPackLayout(text: string, atLineStart: boolean, last: boolean): boolean {
+  const lines = text.split('\n');
+  return lines.every((line, at) => {
+    if (BLANK_LINE.test(line)) return true;
+    // A comment runs to the end of its line, so the line a definition starts on cannot hold one.
+    return (at > 0 || atLineStart) && (last || at < lines.length - 1) && COMMENT_LINE.test(line);
+  });
+}
+
+interface ScannedValue {
+  /** Where the value's closing semicolon stands. */
+  end: number;
+  /** The keys as written, in file order (escapes not yet read). */
+  keys: string[];
+}
+
+const isJsonSpace = (code: number): boolean => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+
+/** From `start` to the first semicolon outside a string; null when a string is left open. */
+function scanValue(src: string, start: number): ScannedValue | null {
+  const keys: string[] = [];
+  let at = start;
+  for (;;) {
+    UP_TO_QUOTE_OR_SEMICOLON.lastIndex = at;
+    UP_TO_QUOTE_OR_SEMICOLON.test(src);
+    at = UP_TO_QUOTE_OR_SEMICOLON.lastIndex;
+    if (at >= src.length) return null;
+    if (src.charCodeAt(at) === 0x3b) return { end: at, keys };
+    STRING_REST.lastIndex = at + 1;
+    if (!STRING_REST.test(src)) return null;
+    const close = STRING_REST.lastIndex - 1;
+    let next = close + 1;
+    while (isJsonSpace(src.charCodeAt(next))) next += 1;
+    if (src.charCodeAt(next) === 0x3a) keys.push(src.slice(at + 1, close));
+    at = close + 1;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Own keys of every object in `value`, or -1 when it nests deeper than the quick road goes. */
+function countKeys(value: unknown, depth: number): number {
+  if (depth > QUICK_NESTING) return -1;
+  if (typeof value !== 'object' || value === null) return 0;
+  const items = Array.isArray(value) ? value : Object.values(value);
+  let count = Array.isArray(value) ? 0 : items.length;
+  for (const item of items) {
+    const inner = countKeys(item, depth + 1);
+    if (inner < 0) return -1;
+    count += inner;
+  }
+  return count;
+}
+
+/** The checks of the full reader's catalogue entries, as a yes or no. */
+function isCatalogueEntry(value: unknown, topLevel: boolean): boolean {
+  if (!isRecord(value)) return false;
+  const has = (key: string, type: 'string' | 'number' | 'boolean'): boolean => Object.hasOwn(value, key) && typeof value[key] === type;
+  if (!has('course_id', 'string') || !has('name', 'string')) return false;
+  if (!topLevel) return has('unit_id', 'number') && has('size', 'number') && has('main', 'boolean');
+  const sons = value.sons;
+  if (!Object.hasOwn(value, 'sons') || !Array.isArray(sons)) return false;
+  if (sons.length === 0) return has('unit_id', 'number') && has('size', 'number');
+  return sons.every((son) => isCatalogueEntry(son, false));
+}
+
+/**
+ * A pack read with the engine's JSON reader: the layout between definitions checked by patterns, each table's value
+ * handed to `JSON.parse`, then what JSON takes and a pack may not hold (other escapes, the invisible characters
+ * raw, a key twice, deep nesting, values of the wrong kind) ruled out. Null whenever it is not sure: the full reader
+ * then decides, and names the fault and its place. For every pack the full reader takes, both give the same tables.
+ */
+export function readWellFormedPack(src: string): PageTexts | null {
+  if (src.charCodeAt(0) === 0xfeff || NOT_PACK_STRING_TEXT.test(src)) return null;
+  const values: unknown[] = [];
+  const keys: string[][] = [];
+  let at = 0;
+  for (const name of PACK_TABLE_NAMES) {
+    const header = `var ${name} = `;
+    const found = src.indexOf(header, at);
+    if (found < 0 || !isPackLayout(src.slice(at, found), at === 0, false)) return null;
+    const start = found + header.length;
+    const scanned = scanValue(src, start);
+    if (!scanned) return null;
+    const text = src.slice(start, scanned.end);
+    // The full reader wants the semicolon right after the value.
+    if (isJsonSpace(text.charCodeAt(text.length - 1))) return null;
+    try {
+      values.push(JSON.parse(text));
+    } catch {
+      return null;
+    }
+    keys.push(scanned.keys);
+    at = scanned.end + 1;
+  }
+  if (!isPackLayout(src.slice(at), false, true)) return null;
+  // No key twice: JSON keeps the last of two, the full reader refuses the pack.
+  if (values.some((value, index) => countKeys(value, 0) !== keys[index].length)) return null;
+  const tables: Array<{ table: Record<string, string>; order: string[] }> = [];
+  for (let index = 0; index < 3; index += 1) {
+    const table = values[index];
+    if (!isRecord(table) || !Object.values(table).every((text) => typeof text === 'string')) return null;
+    const order = keys[index].map((raw) => (raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw));
+    tables.push({ table: table as Record<string, string>, order });
+  }
+  const courseList = values[3];
+  if (!Array.isArray(courseList) || !courseList.every((entry) => isCatalogueEntry(entry, true))) return null;
+  const [literals, days, monthAbbr] = tables;
+  return {
+    literals: literals.table,
+    days: days.table,
+    month_abbr: monthAbbr.table,
+    course_list: courseList as CourseListEntry[],
+    key_order: { literals: literals.order, days: days.order, month_abbr: monthAbbr.order },
+  };
 }

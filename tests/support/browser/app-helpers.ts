@@ -146,6 +146,8 @@ export interface DeviceOptions {
   keepBuild?: boolean;
   /** Another browser's user agent (an Android phone's, for what the app does only there). */
   userAgent?: string;
+  /** The device's language; "en-US" unless given. */
+  locale?: string;
   /** Routes of this device alone (a held or failed reply), put in before the app's first request. */
   prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -153,7 +155,7 @@ export interface DeviceOptions {
 /** A fresh device (its own storage and file system) of the given size, at `path` of the local server. */
 export async function openDevice(size: Size = PHONE, options: DeviceOptions = {}): Promise<Device> {
   const context = await (await browser()).newContext({
-    viewport: size, locale: 'en-US', extraHTTPHeaders: TEST_DEVICE_HEADERS, serviceWorkers: options.keepBuild ? 'allow' : 'block', ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
+    viewport: size, locale: options.locale ?? 'en-US', extraHTTPHeaders: TEST_DEVICE_HEADERS, serviceWorkers: options.keepBuild ? 'allow' : 'block', ...(options.userAgent ? { userAgent: options.userAgent } : {}) });
   await context.addInitScript(installWatchers, options.seed ?? {});
   await options.prepare?.(context);
   const page = await context.newPage();
