@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPage } from '../tests/support/browser/chromium';
-import '../tests/support/browser/app-helpers';
+import { PHONE, openDevice } from '../tests/support/browser/app-helpers';
 
 afterAll(closeBrowser);
 
@@ -12,6 +12,34 @@ async function ready(page: Page): Promise<void> {
 }
 
 describe('the app storage in the browser', () => {
+  it.each([
+    ['takes over the open that the page document began', false, 1],
+    ['opens the database itself when the page began none', true, 2],
+  ])('%s, and keeps what it stores across a restart', async (_case, pageBeginsNone, opens) => {
+    const { context, page } = await openDevice(PHONE, {
+      prepare: async (device) => {
+        await device.addInitScript((beginsNone: boolean) => {
+          const counted = window as unknown as { databaseOpens: number };
+          counted.databaseOpens = 0;
+          const open = IDBFactory.prototype.open;
+          IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+            counted.databaseOpens += 1;
+            return open.apply(this, args);
+          };
+          // The page's script cannot hand its request over then.
+          if (beginsNone) Object.defineProperty(window, 'obStorageOpening', { value: undefined, writable: false });
+        }, pageBeginsNone);
+      },
+    });
+    await ready(page);
+    expect(await page.evaluate(() => (window as unknown as { databaseOpens: number }).databaseOpens)).toBe(opens);
+    await page.evaluate(() => (window.orbinel.storage as unknown as Storage).setItem('op_mslen', '21'));
+    await page.reload();
+    await ready(page);
+    expect(await page.evaluate(() => window.orbinel.storage.getItem('op_mslen'))).toBe('21');
+    await context.close();
+  });
+
   it('reads a history of 40,000 answered words back whole after a restart', async () => {
     const { context, page } = await openPage('/');
     await ready(page);

@@ -4,10 +4,11 @@
  * flow controller picks on a fresh start. The web start imports this first of all.
  */
 // Straight from their modules: the indexes would evaluate the whole bridge and the core's texts first.
-import { WebStorage } from '../platform/web/storage';
+import { IndexedDbEntries, WebStorage, pageOpenRequest } from '../platform/web/storage';
 import { readPackAhead } from '../core/texts/pack-read-ahead';
 
-export const storageOpening: Promise<WebStorage> = WebStorage.open();
+// The page document began opening the database while it was read: that request is taken over.
+export const storageOpening: Promise<WebStorage> = WebStorage.open({ persisted: new IndexedDbEntries(undefined, pageOpenRequest()) });
 
 void readPackAhead((navigator.language || 'en').split('-')[0], async (path) => {
   const response = await fetch(new URL(path, document.baseURI));

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_KEY_PREFIX, WebStorage, type WebStorageOptions } from './storage';
+import { runInNewContext } from 'node:vm';
+import { BRIDGE_KEY_PREFIX, DB_NAME, DB_VERSION, ENTRIES, IndexedDbEntries, PAGE_OPEN_REQUEST, WebStorage, type WebStorageOptions } from './storage';
 import { EntriesInMemory } from '../../tests/support/web-storage-disk';
+import { pageInlineScripts } from '../../tests/support/page-document';
 
 type Page = NonNullable<WebStorageOptions['page']>;
 
@@ -134,5 +136,108 @@ describe('the web storage', () => {
     expect(storage.keys()).toEqual(['select_learn']);
     await vi.advanceTimersByTimeAsync(100);
     expect(Object.fromEntries(disk.entries)).toEqual({ select_learn: 'el' });
+  });
+});
+
+describe("the page document's own open of the database", () => {
+  /** The page's inline scripts, run against a recording stand-in for the browser's IndexedDB. */
+  function runPageScripts(stores: string[]) {
+    const opens: unknown[][] = [];
+    const created: string[] = [];
+    const request: Record<string, unknown> = {
+      result: { objectStoreNames: { contains: (name: string) => stores.includes(name) }, createObjectStore: (name: string) => created.push(name) },
+    };
+    const window: Record<string, unknown> = {};
+    const indexedDB = { open: (...args: unknown[]) => (opens.push(args), request) };
+    for (const script of pageInlineScripts()) runInNewContext(script, { window, indexedDB });
+    (request.onupgradeneeded as () => void)();
+    return { opens, created, handed: window[PAGE_OPEN_REQUEST] === request };
+  }
+
+  it("opens the storage's database, version and store, and hands the request over", () => {
+    expect(runPageScripts([])).toEqual({ opens: [[DB_NAME, DB_VERSION]], created: [ENTRIES], handed: true });
+    expect(runPageScripts([ENTRIES]).created).toEqual([]);
+  });
+});
+
+describe('taking over an open request the page began', () => {
+  /** A request that answers when the test says; `value` is what it answers with. */
+  function fakeRequest(value: unknown) {
+    const request = {
+      readyState: 'pending',
+      transaction: null as object | null,
+      result: undefined as unknown,
+      error: null as unknown,
+      onsuccess: null as null | (() => void),
+      onerror: null as null | (() => void),
+      onupgradeneeded: null as null | (() => void),
+      succeed() {
+        Object.assign(request, { readyState: 'done', transaction: null, result: value });
+        request.onsuccess?.();
+      },
+      fail() {
+        Object.assign(request, { readyState: 'done', transaction: null, error: new DOMException('refused', 'UnknownError') });
+        request.onerror?.();
+      },
+    };
+    return request;
+  }
+
+  /** A database holding `entries`; its reads answer a turn later, and it counts the transactions asked of it. */
+  function fakeDatabase(entries: Record<string, string>) {
+    const answer = (value: unknown) => {
+      const request = fakeRequest(value);
+      setTimeout(() => request.succeed(), 0);
+      return request;
+    };
+    const db = {
+      name: DB_NAME,
+      version: DB_VERSION,
+      objectStoreNames: { contains: (name: string) => name === ENTRIES },
+      transactions: 0,
+      transaction() {
+        db.transactions += 1;
+        return { objectStore: () => ({ getAllKeys: () => answer(Object.keys(entries)), getAll: () => answer(Object.values(entries)) }) };
+      },
+      close: vi.fn(),
+    };
+    return db;
+  }
+
+  beforeEach(() => vi.useRealTimers());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['already open', (request: ReturnType<typeof fakeRequest>) => request.succeed()],
+    ['still in its upgrade', (request: ReturnType<typeof fakeRequest>) => Object.assign(request, { readyState: 'done', transaction: {} })],
+    ['still waiting', () => undefined],
+  ])('reads through a request %s, and only once it has opened', async (_state, before) => {
+    const db = fakeDatabase({ op_mslen: '21' });
+    const request = fakeRequest(db);
+    before(request);
+    const loading = new IndexedDbEntries(DB_NAME, request as unknown as IDBOpenDBRequest).load();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (request.transaction !== null || request.readyState === 'pending') {
+      expect(db.transactions).toBe(0);
+      request.succeed();
+    }
+    expect(await loading).toEqual(new Map([['op_mslen', '21']]));
+  });
+
+  it('opens the database itself when the request the page began failed', async () => {
+    const own = fakeDatabase({ op_mslen: '14' });
+    const opens: unknown[][] = [];
+    vi.stubGlobal('indexedDB', {
+      open: (...args: unknown[]) => {
+        opens.push(args);
+        const request = fakeRequest(own);
+        setTimeout(() => request.succeed(), 0);
+        return request;
+      },
+    });
+    const begun = fakeRequest(null);
+    begun.fail();
+    expect(await new IndexedDbEntries(DB_NAME, begun as unknown as IDBOpenDBRequest).load()).toEqual(new Map([['op_mslen', '14']]));
+    expect(opens).toEqual([[DB_NAME, DB_VERSION]]);
   });
 });

@@ -30,9 +30,19 @@ export interface PersistentEntries {
   write(batch: PersistBatch): Promise<void>;
 }
 
-const DB_NAME = 'orbinel';
-const DB_VERSION = 1;
-const ENTRIES = 'storage';
+/** The database, its version and its one store. The page document opens the same while it is still read. */
+export const DB_NAME = 'orbinel';
+export const DB_VERSION = 1;
+export const ENTRIES = 'storage';
+
+/** The open request the page document starts before the app's scripts, under this name on the window. */
+export const PAGE_OPEN_REQUEST = 'obStorageOpening';
+
+/** The page's own open request, if it started one (nothing else of the page's is taken for it). */
+export function pageOpenRequest(page: object = window): IDBOpenDBRequest | undefined {
+  const request = (page as Record<string, unknown>)[PAGE_OPEN_REQUEST];
+  return typeof IDBOpenDBRequest !== 'undefined' && request instanceof IDBOpenDBRequest ? request : undefined;
+}
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -47,19 +57,48 @@ export class IndexedDbEntries implements PersistentEntries {
   /** The connection once open, so that a write starts its transaction in the caller's own task. */
   private connection: IDBDatabase | null = null;
 
-  constructor(private readonly name = DB_NAME) {}
+  /**
+   * `begun`: an open request of this database that the page started before the app's scripts ran, taken over in
+   * place of a request of our own. Should it fail, our own is tried once more.
+   */
+  constructor(
+    private readonly name = DB_NAME,
+    private begun?: IDBOpenDBRequest,
+  ) {}
 
   static available(): boolean {
     return typeof indexedDB !== 'undefined';
   }
 
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const request = indexedDB.open(this.name, DB_VERSION);
+  private request(): Promise<IDBDatabase> {
+    const opened = (request: IDBOpenDBRequest) => {
+      // A request begun earlier may have answered already, and fires nothing more; while its upgrade still runs
+      // it is done too, but the database is not usable before its success.
+      if (request.readyState === 'done' && request.transaction === null) {
+        return request.error ? Promise.reject(request.error) : Promise.resolve(request.result);
+      }
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(ENTRIES)) request.result.createObjectStore(ENTRIES);
       };
-      this.db = requested(request).then((db) => {
+      return requested(request);
+    };
+    const ours = () => opened(indexedDB.open(this.name, DB_VERSION));
+    const begun = this.begun;
+    this.begun = undefined;
+    if (!begun) return ours();
+    return opened(begun).then(
+      (db) => {
+        if (db.name === this.name && db.version === DB_VERSION && db.objectStoreNames.contains(ENTRIES)) return db;
+        db.close();
+        return ours();
+      },
+      ours,
+    );
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = this.request().then((db) => {
         // Another tab upgrading the database: give way rather than block it.
         db.onversionchange = () => {
           db.close();

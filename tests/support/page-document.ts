@@ -16,6 +16,11 @@ export function pageDocumentBody(): string {
   return body;
 }
 
+/** The page document's inline scripts (those without a source file), in document order. */
+export function pageInlineScripts(): string[] {
+  return [...readFileSync(INDEX, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
+}
+
 const parts = new Map<string, string>();
 
 /**
