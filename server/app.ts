@@ -97,8 +97,9 @@ export function registryOf(modules: ActionModule[]): ActionRegistry {
   return registry;
 }
 
+/** A held reply's wait; it does not keep the process alive once the server has closed. */
 function wait(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
+  return new Promise((done) => setTimeout(done, ms).unref());
 }
 
 /** What a fault's status answer carries: JSON on the two endpoints, text (unless given JSON) on paths. */

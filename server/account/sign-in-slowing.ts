@@ -54,7 +54,8 @@ export class SignInSlowing {
     const hold = this.holdFor(address);
     if (hold === 0) return false;
     this.failed(address);
-    await new Promise((done) => setTimeout(done, hold));
+    // The hold does not keep the process alive once the server has closed.
+    await new Promise((done) => setTimeout(done, hold).unref());
     return true;
   }
 
