@@ -144,19 +144,33 @@ describe("the page document's own open of the database", () => {
   function runPageScripts(stores: string[]) {
     const opens: unknown[][] = [];
     const created: string[] = [];
-    const request: Record<string, unknown> = {
-      result: { objectStoreNames: { contains: (name: string) => stores.includes(name) }, createObjectStore: (name: string) => created.push(name) },
+    const database: Record<string, unknown> = {
+      objectStoreNames: { contains: (name: string) => stores.includes(name) },
+      createObjectStore: (name: string) => created.push(name),
+      closed: false,
+      close: () => (database.closed = true),
     };
+    const request: Record<string, unknown> = { result: database };
     const window: Record<string, unknown> = {};
     const indexedDB = { open: (...args: unknown[]) => (opens.push(args), request) };
     for (const script of pageInlineScripts()) runInNewContext(script, { window, indexedDB });
     (request.onupgradeneeded as () => void)();
-    return { opens, created, handed: window[PAGE_OPEN_REQUEST] === request };
+    const handed = window[PAGE_OPEN_REQUEST] === request;
+    (request.onsuccess as () => void)();
+    return { opens, created, handed, database, window };
   }
 
   it("opens the storage's database, version and store, and hands the request over", () => {
-    expect(runPageScripts([])).toEqual({ opens: [[DB_NAME, DB_VERSION]], created: [ENTRIES], handed: true });
+    const { opens, created, handed, database } = runPageScripts([]);
+    expect({ opens, created, handed, closed: database.closed }).toEqual({ opens: [[DB_NAME, DB_VERSION]], created: [ENTRIES], handed: true, closed: false });
     expect(runPageScripts([ENTRIES]).created).toEqual([]);
+  });
+
+  it('gives way to another tab before the app takes the connection over, and hands nothing over then', () => {
+    const { database, window } = runPageScripts([ENTRIES]);
+    (database.onversionchange as () => void)();
+    expect(database.closed).toBe(true);
+    expect(window[PAGE_OPEN_REQUEST]).toBeUndefined();
   });
 });
 
