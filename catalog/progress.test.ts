@@ -28,6 +28,16 @@ function stacksOf(log: ProgressSync['changes'], code: string): Record<string, nu
   return Object.fromEntries(Object.entries(log[code]?.cu ?? {}).map(([id, change]) => [id, change.st]));
 }
 
+/** A batch of two changes goes out and is held; meanwhile one of them changes again and another course's comes. */
+function sendHeldBatchThenChangeMore(): void {
+  device.api.reply('progress.sync', { hold: true });
+  sync.sync_word(A, 1, 1);
+  sync.sync_word(A, 2, 4);
+  sync.try_to_sync();
+  sync.sync_word(A, 1, 5);
+  sync.sync_word(B, 9, 2);
+}
+
 beforeEach(async () => {
   document.body.innerHTML = '';
   device = await useCatalogDevice();
@@ -97,12 +107,7 @@ describe('sending the log', () => {
   });
 
   it('merges the batch back when it could not be sent at all (nothing queued), newer changes winning', () => {
-    device.api.reply('progress.sync', { hold: true });
-    sync.sync_word(A, 1, 1);
-    sync.sync_word(A, 2, 4);
-    sync.try_to_sync();
-    sync.sync_word(A, 1, 5);
-    sync.sync_word(B, 9, 2);
+    sendHeldBatchThenChangeMore();
     device.api.called('progress.sync')[0].answer({ offline: true });
     expect(stacksOf(sync.changes, A)).toEqual({ 1: 5, 2: 4 });
     expect(stacksOf(sync.changes, B)).toEqual({ 9: 2 });
@@ -116,12 +121,7 @@ describe('sending the log', () => {
     ['an error', { error: 500 }],
     ['a time-out', { timeout: true }],
   ] as const)('after %s, which the server may have taken, sends the batch again as it was, then what came since', (_case, reply) => {
-    device.api.reply('progress.sync', { hold: true });
-    sync.sync_word(A, 1, 1);
-    sync.sync_word(A, 2, 4);
-    sync.try_to_sync();
-    sync.sync_word(A, 1, 5);
-    sync.sync_word(B, 9, 2);
+    sendHeldBatchThenChangeMore();
     device.api.called('progress.sync')[0].answer(reply);
     expect(document.querySelector('.top_error')).not.toBeNull();
     // Nothing is lost meanwhile: the stored log holds every change, the newer winning.

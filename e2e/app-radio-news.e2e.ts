@@ -51,21 +51,28 @@ function scripted(context: BrowserContext, action: string) {
   };
 }
 
+/** A fresh device whose station-list requests the test lines up. */
+async function openWithScriptedRadios(): Promise<{ opened: Device; radios: ReturnType<typeof scripted> }> {
+  let radios: ReturnType<typeof scripted> | null = null;
+  const opened = await openDevice(PHONE, {
+    seed: { select_native: 'en' },
+    prepare: async (context) => {
+      radios = scripted(context, 'contents.radios');
+      await radios.installed;
+    },
+  });
+  device = opened;
+  return { opened, radios: radios! };
+}
+
 describe('radio stations against the local server', () => {
   it('lists the stations of two countries with their logos after a failed first visit, and opens a station page in the in-app browser', async () => {
     const start = Date.now();
-    let radios: ReturnType<typeof scripted> | null = null;
-    device = await openDevice(PHONE, {
-      seed: { select_native: 'en' },
-      prepare: async (context) => {
-        radios = scripted(context, 'contents.radios');
-        await radios.installed;
-      },
-    });
-    const { page, context } = device;
+    const { opened: phone, radios } = await openWithScriptedRadios();
+    const { page, context } = phone;
     await toCourseList(page);
     // A failed list: the error toast over an empty screen; the next visit asks again.
-    radios!.fail();
+    radios.fail();
     await openMenuEntry(page, '.go_to_radio_stations_page', 'radio_stations_page');
     await page.waitForSelector('.ui-toast.top_error');
     expect(await page.$$('#radio_stations_page .radio-item')).toHaveLength(0);
@@ -82,21 +89,14 @@ describe('radio stations against the local server', () => {
     const station = await opened;
     expect(new URL(station.url()).pathname).toBe('/orbinel/content/station/1021');
     expect(await page.$('#radio_stations_page iframe')).toBeNull();
-    expect(device.errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('drops a station list that arrives after the learner went back from the screen with the device back key', async () => {
-    let radios: ReturnType<typeof scripted> | null = null;
-    device = await openDevice(PHONE, {
-      seed: { select_native: 'en' },
-      prepare: async (context) => {
-        radios = scripted(context, 'contents.radios');
-        await radios.installed;
-      },
-    });
-    const { page } = device;
+    const { opened: phone, radios } = await openWithScriptedRadios();
+    const { page } = phone;
     await toCourseList(page);
-    const release = radios!.hold();
+    const release = radios.hold();
     const asked = page.waitForRequest((request) => request.url().endsWith('/orbinel/api/contents.radios'));
     await openMenuEntry(page, '.go_to_radio_stations_page', 'radio_stations_page');
     await asked;
@@ -113,7 +113,7 @@ describe('radio stations against the local server', () => {
     expect(await page.$$('#radio_stations_page .radio-item, #radio_stations_page .radio-country')).toHaveLength(0);
     expect(await page.$$('.ui-toast.top_error')).toHaveLength(0);
     expect(await page.evaluate(() => window.orbinel.screens.activePageId())).toBe('index_page');
-    expect(device.errors).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('plays a station in its item with an Android user agent, one at a time, and stops it on leaving', async () => {

@@ -5,12 +5,12 @@
  */
 // Straight from their modules: the indexes would evaluate the whole bridge and the core's texts first.
 import { IndexedDbEntries, WebStorage, pageOpenRequest } from '../platform/web/storage';
+import { WebHttp } from '../platform/web/http';
 import { readPackAhead } from '../core/texts/pack-read-ahead';
 
 // The page document began opening the database while it was read: that request is taken over.
 export const storageOpening: Promise<WebStorage> = WebStorage.open({ persisted: new IndexedDbEntries(undefined, pageOpenRequest()) });
 
-void readPackAhead((navigator.language || 'en').split('-')[0], async (path) => {
-  const response = await fetch(new URL(path, document.baseURI));
-  return response.ok ? response.text() : null;
-});
+// Read as the web bridge reads the app's own files, from beside the page.
+const appFiles = new WebHttp(new URL('./', document.baseURI));
+void readPackAhead((navigator.language || 'en').split('-')[0], (path) => appFiles.loadText(path));

@@ -8,6 +8,7 @@ import {
   type PackTableName,
   type PageTexts,
 } from './page-texts';
+import { isRecord } from '../values';
 
 export class TextPackError extends Error {
   readonly line: number;
@@ -551,9 +552,6 @@ function scanValue(src: string, start: number): ScannedValue | null {
     at = close + 1;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Own keys of every object in `value`, or -1 when it nests deeper than the quick road goes. */
 function countKeys(value: unknown, depth: number): number {
